@@ -1,0 +1,58 @@
+// Every setting of the app, read once. The Expo Babel preset inlines EXPO_PUBLIC_* at build
+// time; under Node the same names are read from process.env. Defaults point at the sandbox.
+const env = {
+  CHAT_API_BASE: process.env.EXPO_PUBLIC_CHAT_API_BASE,
+  CONTROL_HOST: process.env.EXPO_PUBLIC_CONTROL_HOST,
+  REALTIME_URL: process.env.EXPO_PUBLIC_REALTIME_URL,
+  RECAPTCHA_BASE: process.env.EXPO_PUBLIC_RECAPTCHA_BASE,
+  RECAPTCHA_SITE_KEY: process.env.EXPO_PUBLIC_RECAPTCHA_SITE_KEY,
+  GOOGLE_WEB_CLIENT_ID: process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID,
+  REMOTE_LOG_APP_ID: process.env.EXPO_PUBLIC_REMOTE_LOG_APP_ID,
+  REMOTE_LOG_URL: process.env.EXPO_PUBLIC_REMOTE_LOG_URL,
+  IMAGE_AUTHORIZATION: process.env.EXPO_PUBLIC_IMAGE_AUTHORIZATION,
+  REACHABILITY_URL: process.env.EXPO_PUBLIC_REACHABILITY_URL,
+  SIGNIN_STANDIN_URL: process.env.EXPO_PUBLIC_SIGNIN_STANDIN_URL,
+  PUSH_RELAY_URL: process.env.EXPO_PUBLIC_PUSH_RELAY_URL,
+};
+
+const SANDBOX = 'http://127.0.0.1:4010';
+
+export interface Settings {
+  /** origin + "/" of the chat API */
+  chatApiBase: string;
+  /** origin + "/" of the control host */
+  controlHost: string;
+  /** the control API base: the control host + "api/" */
+  controlApiBase: string;
+  realtimeUrl: string;
+  recaptchaBase: string;
+  recaptchaSiteKey: string;
+  googleWebClientId: string;
+  remoteLogAppId: string;
+  remoteLogUrl: string;
+  imageAuthorization: string;
+  reachabilityUrl: string;
+  signInStandInUrl: string;
+  pushRelayUrl: string;
+}
+
+function makeSettings(): Settings {
+  const controlHost = env.CONTROL_HOST || `${SANDBOX}/control/`;
+  return {
+    chatApiBase: env.CHAT_API_BASE || `${SANDBOX}/chat/`,
+    controlHost,
+    controlApiBase: `${controlHost}api/`,
+    realtimeUrl: env.REALTIME_URL || SANDBOX,
+    recaptchaBase: env.RECAPTCHA_BASE || `${SANDBOX}/recaptcha/`,
+    recaptchaSiteKey: env.RECAPTCHA_SITE_KEY || 'sandbox-site-key',
+    googleWebClientId: env.GOOGLE_WEB_CLIENT_ID || 'sandbox-web-client-id.apps.googleusercontent.com',
+    remoteLogAppId: env.REMOTE_LOG_APP_ID || 'sandbox-app',
+    remoteLogUrl: env.REMOTE_LOG_URL || `${SANDBOX}/dev/log`,
+    imageAuthorization: env.IMAGE_AUTHORIZATION || 'sandbox-image-authorization',
+    reachabilityUrl: env.REACHABILITY_URL || `${SANDBOX}/health`,
+    signInStandInUrl: env.SIGNIN_STANDIN_URL || `${SANDBOX}/dev/signin/`,
+    pushRelayUrl: env.PUSH_RELAY_URL || SANDBOX,
+  };
+}
+
+export const settings: Settings = makeSettings();

@@ -1,0 +1,49 @@
+import { REHYDRATE } from 'redux-persist';
+import * as types from '../store/actionTypes';
+import type { Action } from '../store/actions';
+
+export interface LoginState {
+  isAuthenticatingUser: boolean;
+  error?: string;
+  isUserAuthenticated: boolean;
+  expiresAt?: unknown;
+  id?: string;
+  vsid?: string;
+}
+
+export const loginInitialState: LoginState = {
+  isAuthenticatingUser: false,
+  isUserAuthenticated: false,
+};
+
+export function loginReducer(state: LoginState = loginInitialState, action: Action): LoginState {
+  switch (action.type) {
+    case types.GOOGLE_USER_LOGIN:
+      return { ...state, isAuthenticatingUser: true, error: '' };
+    case types.GOOGLE_USER_LOGIN_SUCCESS:
+      return {
+        ...state,
+        isAuthenticatingUser: false,
+        isUserAuthenticated: true,
+        expiresAt: action.payload?.expiresAt,
+        id: action.payload?.id,
+        error: '',
+      };
+    case types.GOOGLE_USER_LOGIN_FAIL:
+      return { ...state, isAuthenticatingUser: false, isUserAuthenticated: false };
+    case types.LOGOUT:
+      return { ...state, isUserAuthenticated: false, isAuthenticatingUser: false, error: '' };
+    case types.EMAIL_LOGIN_SUCCESS:
+      return { ...state, isUserAuthenticated: true };
+    case types.SET_VSID:
+      return { ...state, vsid: action.payload };
+    case REHYDRATE: {
+      // Field by field over the current slice; a sign-in cut short by the process ending is not resumed.
+      const stored = (action as { payload?: { loginReducer?: Partial<LoginState> } }).payload?.loginReducer;
+      if (!stored || typeof stored !== 'object') return state;
+      return { ...state, ...stored, isAuthenticatingUser: false };
+    }
+    default:
+      return state;
+  }
+}

@@ -1,0 +1,24 @@
+import * as types from '../actionTypes';
+import { noPayload, passThrough, withFields } from './make';
+
+export const InternetCheck = noPayload(types.INTERNET_CHECK);
+export const InternetStatus = passThrough(types.INTERNET_STATUS);
+export const alterMode = passThrough(types.ALTER_MODE);
+export const fetchingTemplatesFailure = passThrough(types.FETCHING_TEMPLATES_FAILURE);
+export const fetchingTemplatesSuccess = passThrough(types.FETCHING_TEMPLATES_SUCCESS);
+export const fetchingWhatsappStatusFailure = passThrough(types.FETCHING_WHATSAPP_STATUS_FAILURE);
+export const fetchingWhatsappStatusSuccess = passThrough(types.FETCHING_WHATSAPP_STATUS_SUCCESS);
+export const getTemplateAction = passThrough(types.GET_TEMPLATE);
+export const getUserSettingsAction = noPayload(types.GET_USER_SETTINGS);
+export const initializeApp = noPayload(types.INIT_APP);
+export const selectTemplate = passThrough(types.SELECT_TEMPLATE);
+export const setIntegratedNumbers = passThrough(types.SET_INTEGRATED_NUMBERS);
+export const setTemplateJSON = passThrough(types.SET_TEMPLATE_JSON);
+export const setTemplates = passThrough(types.SET_TEMPLATES);
+export const setUserId = passThrough(types.SET_USER_ID);
+export const switchCompany = passThrough(types.SWITCH_COMPANY);
+export const switchCompanyFailure = noPayload(types.SWITCH_COMPANY_FAILURE);
+export const switchCompanySuccess = noPayload(types.SWITCH_COMPANY_SUCCESS);
+export const switchingCompany = withFields(types.SWITCHING_COMPANY, ['id', 'navigation'] as const);
+export const whastappOutbound = passThrough(types.WHATSAPP_OUTBOUND);
+export const whatsappStatus = passThrough(types.WHATSAPP_STATUS);

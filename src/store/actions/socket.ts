@@ -1,0 +1,28 @@
+import * as types from '../actionTypes';
+import { noPayload, passThrough, withFields } from './make';
+
+export const addChannel = passThrough(types.ADD_CHANNEL);
+export const chatChannelSub = passThrough(types.CHAT_CHANNEL_SUB);
+export const chatChannelUnSub = passThrough(types.CHAT_CHANNEL_UNSUB);
+export const checkSocketAction = noPayload(types.CHECK_SOCKET);
+export const closeSocket = noPayload(types.CLOSE_SOCKET);
+export const createSocket = noPayload(types.CREATE_SOCKET);
+export const emitAssign = passThrough(types.EMIT_ASSIGN);
+export const emitMail = passThrough(types.EMIT_MAIL);
+export const emitMessage = passThrough(types.EMIT_MESSAGE);
+export const emitNote = passThrough(types.EMIT_NOTE);
+export const emitUnassign = passThrough(types.EMIT_UNASSIGN);
+export const eventChannelSub = passThrough(types.EVENT_CHANNEL_SUB);
+export const eventChannelUnSub = passThrough(types.EVENT_CHANNEL_UNSUB);
+export const getSocket = noPayload(types.GET_SOCKET);
+export const initFirebase = noPayload(types.INIT_FIREBASE);
+export const initializeSocket = passThrough(types.INITIALIZE_SOCKET);
+export const registerListnerAction = withFields(types.REGISTER_LISTNER, ['socket'] as const);
+export const removeChannel = passThrough(types.REMOVE_CHANNEL);
+export const setSocket = passThrough(types.SET_SOCKET);
+export const socketChecked = noPayload(types.SOCKET_CHECKED);
+export const socketCreated = noPayload(types.SOCKET_CREATED);
+export const socketInitialize = noPayload(types.SOCKET_INITIALIZE);
+export const socketInitialized = noPayload(types.SOCKET_INITIALIZED);
+export const subscribeSocketAction = passThrough(types.SUBSCRIBE_SOCKET);
+export const updateName = passThrough(types.UPDATE_NAME);
