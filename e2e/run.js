@@ -1,0 +1,276 @@
+#!/usr/bin/env node
+// Browser journeys: a sandbox on a free port, the web app exported against it and served
+// statically on another, then jest over e2e/*.e2e.ts. Everything is stopped before exit.
+//   node e2e/run.js                       every journey
+//   node e2e/run.js e2e/foundation.e2e.ts one file (any jest path pattern)
+//   E2E_SKIP_EXPORT=1 node e2e/run.js     reuse dist-e2e/ (only when its sandbox port is pinned, see below)
+'use strict';
+/* global __dirname */
+
+const { spawn } = require('node:child_process');
+const fs = require('node:fs');
+const http = require('node:http');
+const net = require('node:net');
+const path = require('node:path');
+
+const root = path.resolve(__dirname, '..');
+const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+const distDir = path.join(root, 'dist-e2e');
+const artifacts = path.join(root, 'artifacts');
+const resultFile = path.join(artifacts, 'e2e.json');
+const HOST = '127.0.0.1';
+
+const children = new Set();
+const servers = new Set();
+
+function log(...args) {
+  console.log('[e2e]', ...args);
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.unref();
+    s.on('error', reject);
+    s.listen(0, HOST, () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+// Each child leads its own process group so that grandchildren (tsx, metro workers) end with it.
+function start(command, args, options = {}) {
+  const child = spawn(command, args, {
+    cwd: root,
+    detached: true,
+    stdio: options.stdio ?? ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, ...options.env },
+  });
+  children.add(child);
+  child.on('exit', () => children.delete(child));
+  return child;
+}
+
+function exited(child) {
+  if (child.exitCode !== null || child.signalCode !== null) {
+    return Promise.resolve(child.exitCode ?? 1);
+  }
+  return new Promise((resolve) => child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0))));
+}
+
+function stopGroup(child, signal = 'SIGTERM') {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // already gone
+  }
+}
+
+async function stopAll() {
+  for (const s of servers) {
+    s.closeAllConnections?.();
+    await new Promise((resolve) => s.close(() => resolve()));
+  }
+  servers.clear();
+  const waiting = [...children].map((child) => {
+    stopGroup(child, 'SIGTERM');
+    const timer = setTimeout(() => stopGroup(child, 'SIGKILL'), 5000);
+    return exited(child).finally(() => clearTimeout(timer));
+  });
+  await Promise.all(waiting);
+}
+
+async function waitForHttp(url, timeoutMs, child) {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (child && (child.exitCode !== null || child.signalCode !== null)) {
+      throw new Error(`process for ${url} ended early`);
+    }
+    try {
+      const res = await fetch(url, { signal: AbortSignal.timeout(1000) });
+      if (res.status < 500) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`${url} did not answer within ${timeoutMs} ms`);
+}
+
+// The settings of the exported app, all pointing at the journey's sandbox.
+function sandboxSettings(sandboxUrl) {
+  return {
+    EXPO_PUBLIC_CHAT_API_BASE: `${sandboxUrl}/chat/`,
+    EXPO_PUBLIC_CONTROL_HOST: `${sandboxUrl}/control/`,
+    EXPO_PUBLIC_REALTIME_URL: sandboxUrl,
+    EXPO_PUBLIC_RECAPTCHA_BASE: `${sandboxUrl}/recaptcha/`,
+    EXPO_PUBLIC_REMOTE_LOG_URL: `${sandboxUrl}/dev/log`,
+    EXPO_PUBLIC_REACHABILITY_URL: `${sandboxUrl}/health`,
+    EXPO_PUBLIC_SIGNIN_STANDIN_URL: `${sandboxUrl}/dev/signin/`,
+    EXPO_PUBLIC_PUSH_RELAY_URL: sandboxUrl,
+    EXPO_PUBLIC_DEV_HOOKS: '1',
+  };
+}
+
+async function exportWeb(sandboxUrl) {
+  log('exporting the web app into dist-e2e/ against', sandboxUrl);
+  fs.rmSync(distDir, { recursive: true, force: true });
+  // --clear: the inlined EXPO_PUBLIC_* values are not part of the bundler's cache key.
+  const child = start(bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist-e2e', '--clear'], {
+    env: {
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_UNSTABLE_HEADLESS: '1',
+      ...sandboxSettings(sandboxUrl),
+    },
+  });
+  const code = await exited(child);
+  if (code !== 0) throw new Error(`web export failed (exit ${code})`);
+}
+
+const MIME = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.map': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.pdf': 'application/pdf',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+// A static server over dist-e2e/; unknown paths get index.html so that deep links load the app.
+function serveStatic(dir, port) {
+  const index = path.join(dir, 'index.html');
+  const server = http.createServer((req, res) => {
+    let pathname;
+    try {
+      pathname = decodeURIComponent(new URL(req.url, `http://${HOST}`).pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    const file = path.join(dir, path.normalize(pathname));
+    const inside = file === dir || file.startsWith(dir + path.sep);
+    let target = index;
+    if (inside && fs.existsSync(file) && fs.statSync(file).isFile()) target = file;
+    res.writeHead(200, {
+      'Content-Type': MIME[path.extname(target).toLowerCase()] ?? 'application/octet-stream',
+      'Cache-Control': 'no-store',
+    });
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    fs.createReadStream(target).pipe(res);
+  });
+  servers.add(server);
+  return new Promise((resolve, reject) => {
+    server.on('error', reject);
+    server.listen(port, HOST, () => resolve(server));
+  });
+}
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  if (fs.existsSync('/usr/lib/chromium/chromium')) return '/usr/lib/chromium/chromium';
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = path.join(dir, name);
+      if (fs.existsSync(candidate)) return candidate;
+    }
+  }
+  return undefined;
+}
+
+function writeHarnessFailure(message) {
+  fs.mkdirSync(artifacts, { recursive: true });
+  const result = {
+    success: false,
+    numPassedTests: 0,
+    numFailedTests: 1,
+    numTotalTests: 1,
+    harnessError: message,
+    testResults: [],
+  };
+  fs.writeFileSync(resultFile, JSON.stringify(result, null, 2));
+}
+
+async function main() {
+  const patterns = process.argv.slice(2);
+  fs.mkdirSync(path.join(artifacts, 'screenshots'), { recursive: true });
+  fs.rmSync(resultFile, { force: true });
+
+  const executablePath = chromiumPath();
+  if (!executablePath) throw new Error('no Chromium found: set CHROMIUM_PATH or put chromium on PATH');
+
+  // E2E_SANDBOX_PORT pins the sandbox port, so that E2E_SKIP_EXPORT can reuse a build made for it.
+  const sandboxPort = Number(process.env.E2E_SANDBOX_PORT) || (await freePort());
+  const appPort = await freePort();
+  const sandboxUrl = `http://${HOST}:${sandboxPort}`;
+  const appUrl = `http://${HOST}:${appPort}/`;
+
+  log('starting the sandbox on', sandboxUrl);
+  const sandbox = start(bin('tsx'), ['sandbox/main.ts'], { env: { SANDBOX_PORT: String(sandboxPort) } });
+  const sandboxUp = waitForHttp(`${sandboxUrl}/health`, 60000, sandbox);
+
+  if (process.env.E2E_SKIP_EXPORT === '1' && fs.existsSync(path.join(distDir, 'index.html'))) {
+    log('reusing dist-e2e/');
+  } else {
+    await exportWeb(sandboxUrl);
+  }
+  await sandboxUp;
+  await serveStatic(distDir, appPort);
+  log('app at', appUrl);
+
+  const jestArgs = [
+    '--config',
+    path.join('e2e', 'jest.config.js'),
+    '--runInBand',
+    '--ci',
+    '--json',
+    `--outputFile=${path.relative(root, resultFile)}`,
+    ...patterns,
+  ];
+  const jest = start(bin('jest'), jestArgs, {
+    env: {
+      E2E_APP_URL: appUrl,
+      E2E_SANDBOX_URL: sandboxUrl,
+      CHROMIUM_PATH: executablePath,
+    },
+  });
+  return exited(jest);
+}
+
+let stopping = false;
+async function finish(code) {
+  if (stopping) return;
+  stopping = true;
+  await stopAll();
+  process.exit(code);
+}
+
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    log(`${signal}: stopping`);
+    finish(130);
+  });
+}
+
+main().then(
+  (code) => finish(code),
+  (error) => {
+    console.error('[e2e] harness failed:', error && error.message ? error.message : error);
+    writeHarnessFailure(String(error && error.message ? error.message : error));
+    finish(1);
+  },
+);

@@ -1,0 +1,196 @@
+// Helpers shared by the journeys: the browser, the app page, the sandbox's dev endpoints.
+// e2e/run.js passes the addresses in E2E_APP_URL and E2E_SANDBOX_URL.
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+
+export const appUrl = process.env.E2E_APP_URL ?? 'http://127.0.0.1:8081/';
+export const sandboxUrl = (process.env.E2E_SANDBOX_URL ?? 'http://127.0.0.1:4010').replace(/\/$/, '');
+export const screenshotDir = path.resolve(__dirname, '..', 'artifacts', 'screenshots');
+
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+function chromiumPath(): string | undefined {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  if (fs.existsSync('/usr/lib/chromium/chromium')) return '/usr/lib/chromium/chromium';
+  return undefined;
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+}
+
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  /** Every browser console line of this page, in order ("level: text"). */
+  consoleLines: string[];
+  /** Uncaught page errors. */
+  pageErrors: string[];
+  close(): Promise<void>;
+}
+
+/** A fresh browser context (empty storage) with the app loaded and drawn. */
+export async function openApp(
+  browser: Browser,
+  options: { viewport?: { width: number; height: number }; waitForText?: string } = {},
+): Promise<AppPage> {
+  const context = await browser.newContext({ viewport: options.viewport ?? { width: 412, height: 860 } });
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  const pageErrors: string[] = [];
+  page.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text()}`));
+  page.on('pageerror', (e) => pageErrors.push(String(e && e.stack ? e.stack : e)));
+  await page.goto(appUrl, { waitUntil: 'load' });
+  if (options.waitForText) await visible(page.getByText(options.waitForText, { exact: true }));
+  return { context, page, consoleLines, pageErrors, close: () => context.close() };
+}
+
+/** The element whose accessibility label (aria-label on the web) is exactly `label`. */
+export function byLabel(page: Page, label: string): Locator {
+  return page.getByLabel(label, { exact: true }).filter({ visible: true });
+}
+
+/** The visible element whose text is exactly `text` (a RegExp matches inside the text). */
+export function byText(page: Page, text: string | RegExp): Locator {
+  return page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true });
+}
+
+/** Waits until the first element of `locator` is visible; returns it. */
+export async function visible(locator: Locator, timeout = 20000): Promise<Locator> {
+  const first = locator.first();
+  await first.waitFor({ state: 'visible', timeout });
+  return first;
+}
+
+/** Waits until no element of `locator` is visible. */
+export async function gone(locator: Locator, timeout = 20000): Promise<void> {
+  await locator.first().waitFor({ state: 'hidden', timeout });
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  fs.mkdirSync(screenshotDir, { recursive: true });
+  const file = path.join(screenshotDir, `${name.replace(/[^\w.-]+/g, '-')}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+/** Polls `probe` until it returns a value other than undefined/false; bounded by `timeout`. */
+export async function waitFor<T>(
+  probe: () => Promise<T | undefined | false> | T | undefined | false,
+  { timeout = 15000, interval = 250, what = 'condition' }: { timeout?: number; interval?: number; what?: string } = {},
+): Promise<T> {
+  const deadline = Date.now() + timeout;
+  let lastError: unknown;
+  while (Date.now() < deadline) {
+    try {
+      const value = await probe();
+      if (value !== undefined && value !== false) return value as T;
+    } catch (e) {
+      lastError = e;
+    }
+    await new Promise((r) => setTimeout(r, interval));
+  }
+  throw new Error(`timed out after ${timeout} ms waiting for ${what}${lastError ? `: ${String(lastError)}` : ''}`);
+}
+
+// ---- the sandbox's dev endpoints ----
+
+export interface LogLine {
+  level: string;
+  message: string;
+  time: string | number;
+  appId?: string;
+}
+
+async function sandboxJson<T>(method: string, route: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${sandboxUrl}${route}`, {
+    method,
+    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+    signal: AbortSignal.timeout(10000),
+  });
+  if (!res.ok) throw new Error(`${method} ${route}: HTTP ${res.status}`);
+  const text = await res.text();
+  return (text ? JSON.parse(text) : undefined) as T;
+}
+
+/** What the sandbox's log sink has received from the app's remote log. */
+export async function readLog(): Promise<LogLine[]> {
+  const answer = await sandboxJson<{ lines: LogLine[] }>('GET', '/dev/log');
+  return answer.lines ?? [];
+}
+
+export async function clearLog(): Promise<void> {
+  await sandboxJson('DELETE', '/dev/log');
+}
+
+/** Waits for a remote-log line whose message contains `match` (or matches it). */
+export async function waitForLogLine(match: string | RegExp, timeout = 15000): Promise<LogLine> {
+  const test = (m: string) => (typeof match === 'string' ? m.includes(match) : match.test(m));
+  return waitFor(async () => (await readLog()).find((l) => test(String(l.message))), {
+    timeout,
+    interval: 300,
+    what: `log line ${String(match)}`,
+  });
+}
+
+export async function resetSandbox(): Promise<void> {
+  await sandboxJson('POST', '/dev/reset');
+}
+
+export interface SandboxAccount {
+  email: string;
+  name: string;
+  accessToken: string;
+}
+
+export function sandboxAccounts(): Promise<SandboxAccount[]> {
+  return sandboxJson<SandboxAccount[]>('GET', '/dev/signin/accounts');
+}
+
+export type PushBody = {
+  notification?: { title?: string; body?: string };
+  data?: Record<string, string>;
+};
+
+/** Sends a push message through the sandbox relay to one device token; returns deliveries. */
+export async function sendPush(token: string, message: PushBody): Promise<number> {
+  const answer = await sandboxJson<{ delivered: number }>('POST', '/dev/push', { token, ...message });
+  return answer.delivered;
+}
+
+// ---- the page ----
+
+/** The web push stand-in's device token, as kept in the page's storage ("web-..."). */
+export async function webPushToken(page: Page, timeout = 15000): Promise<string> {
+  return waitFor(
+    () =>
+      page.evaluate(() => {
+        for (let i = 0; i < localStorage.length; i++) {
+          const value = localStorage.getItem(localStorage.key(i) ?? '') ?? '';
+          if (/^"?web-[\w-]+"?$/.test(value)) return value.replace(/"/g, '');
+        }
+        return undefined;
+      }),
+    { timeout, what: 'the web push token in localStorage' },
+  );
+}
+
+/** Signs in through the login screen and the sandbox's account chooser; returns the account used. */
+export async function signIn(page: Page, email?: string): Promise<SandboxAccount> {
+  const accounts = await sandboxAccounts();
+  const account = email ? accounts.find((a) => a.email === email) : accounts[0];
+  if (!account) throw new Error(`no sandbox account ${email ?? ''}`);
+  await (await visible(byText(page, 'Gmail Login'))).click();
+  await (await visible(byText(page, account.email))).click();
+  await gone(byText(page, 'Gmail Login'), 30000);
+  return account;
+}
