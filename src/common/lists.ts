@@ -1,0 +1,109 @@
+// List helpers shared by the chat and e-mail slices. All pure: they never change what they are
+// given, and they accept whatever a server, an event or an old saved state may hold.
+
+export type Predicate = (item: unknown) => boolean;
+type AnyRecord = Record<string, unknown>;
+
+export function isRecord(value: unknown): value is AnyRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// The value when it is a list, else an empty list.
+export function asList<T = unknown>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+// The record items of a list (nulls, numbers and nested lists dropped); [] for a non-list.
+export function recordsOf<T = AnyRecord>(value: unknown): T[] {
+  return asList(value).filter(isRecord) as T[];
+}
+
+// Ids are compared by value: 7 and "7" are one id. Null, undefined, "" and anything that is not
+// a number or a text are no id at all and match nothing, not even themselves.
+export function sameId(a: unknown, b: unknown): boolean {
+  return isId(a) && isId(b) && String(a) === String(b);
+}
+
+function isId(value: unknown): value is string | number {
+  if (typeof value === 'number') return Number.isFinite(value);
+  return typeof value === 'string' && value !== '';
+}
+
+export const byId =
+  (id: unknown): Predicate =>
+  (item) =>
+    isRecord(item) && sameId(item.id, id);
+
+export const byChannel =
+  (channel: unknown): Predicate =>
+  (item) =>
+    isRecord(item) && sameId(item.channel, channel);
+
+export const byClientId =
+  (clientId: unknown): Predicate =>
+  (item) =>
+    isRecord(item) && sameId(item.client_id, clientId);
+
+export function removeWhere<T>(list: readonly T[], predicate: Predicate): T[] {
+  return list.filter((item) => !predicate(item));
+}
+
+// Items that match become change(item); the others stay as they are.
+export function mapWhere<T>(list: readonly T[], predicate: Predicate, change: (item: T) => T): T[] {
+  return list.map((item) => (predicate(item) ? change(item) : item));
+}
+
+// Matching items go to the front; both groups keep their own order.
+export function moveToFront<T>(list: readonly T[], predicate: Predicate): T[] {
+  const front: T[] = [];
+  const rest: T[] = [];
+  for (const item of list) (predicate(item) ? front : rest).push(item);
+  return [...front, ...rest];
+}
+
+// A timetoken as a number (numeric texts accepted), or undefined when there is none.
+export function timeOf(value: unknown): number | undefined {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof n === 'number' && Number.isFinite(n) ? n : undefined;
+}
+
+// Greatest time first, in a copy; ties keep their order and items without a time go last.
+// The index tie-break keeps the order stable on every JS engine.
+export function newestFirstBy<T>(list: readonly T[], time: (item: T) => unknown): T[] {
+  return list
+    .map((item, index) => ({ item, index, t: timeOf(time(item)) }))
+    .sort((x, y) => {
+      if (x.t === undefined || y.t === undefined) {
+        if (x.t !== y.t) return x.t === undefined ? 1 : -1;
+      } else if (x.t !== y.t) {
+        return y.t - x.t;
+      }
+      return x.index - y.index;
+    })
+    .map(({ item }) => item);
+}
+
+export function lastMessageTime(entry: unknown): unknown {
+  return isRecord(entry) && isRecord(entry.last_message) ? entry.last_message.timetoken : undefined;
+}
+
+// Conversations and tickets by the timetoken of their last message, newest first.
+export function sortNewestFirst<T>(list: readonly T[]): T[] {
+  return newestFirstBy(list, lastMessageTime);
+}
+
+// A page's list under key, or [] when the page is not loaded, malformed or holds no list there.
+export function listOf<T = AnyRecord>(page: unknown, key: string): T[] {
+  return isRecord(page) ? asList<T>(page[key]) : [];
+}
+
+// A copy of the page with its list under key replaced; a page that is not a record starts empty.
+export function withList<P, T>(page: P, key: string, list: T[]): P & Record<string, T[]> {
+  return { ...(isRecord(page) ? page : {}), [key]: list } as P & Record<string, T[]>;
+}
+
+// Changes the page's list under key; a page without a list there is returned as it is.
+export function mapPageList<P, T = AnyRecord>(page: P, key: string, change: (list: T[]) => T[]): P {
+  if (!isRecord(page) || !Array.isArray(page[key])) return page;
+  return withList(page, key, change(page[key] as T[]));
+}
