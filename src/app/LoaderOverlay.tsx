@@ -1,0 +1,40 @@
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+export interface LoaderOverlayProps {
+  visible: boolean;
+  /** colour of the busy indicator */
+  color?: string;
+}
+
+// A transparent layer over the whole screen that takes every touch while work is under way.
+export function LoaderOverlay({ visible, color = '#001841' }: LoaderOverlayProps) {
+  if (!visible) return null;
+  return (
+    <View
+      style={styles.layer}
+      pointerEvents="auto"
+      accessible
+      accessibilityLabel="Loading"
+      accessibilityRole="progressbar"
+      accessibilityState={{ busy: true }}
+      onStartShouldSetResponder={() => true}
+      onResponderTerminationRequest={() => false}
+      testID="loader-overlay"
+    >
+      <ActivityIndicator size="large" color={color} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    ...StyleSheet.absoluteFillObject,
+    backgroundColor: 'transparent',
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 1000,
+    elevation: 1000,
+  },
+});
+
+export default LoaderOverlay;
