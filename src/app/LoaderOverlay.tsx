@@ -28,7 +28,7 @@ export function LoaderOverlay({ visible, color = '#001841' }: LoaderOverlayProps
 
 const styles = StyleSheet.create({
   layer: {
-    ...StyleSheet.absoluteFillObject,
+    ...StyleSheet.absoluteFill,
     backgroundColor: 'transparent',
     alignItems: 'center',
     justifyContent: 'center',

@@ -23,7 +23,7 @@ export function OfflineBanner() {
 
 const styles = StyleSheet.create({
   layer: {
-    ...StyleSheet.absoluteFillObject,
+    ...StyleSheet.absoluteFill,
     backgroundColor: 'rgba(0, 0, 0, 0.6)',
     zIndex: 900,
     elevation: 900,
