@@ -1,0 +1,2 @@
+// The watchers arrive with their workflows.
+export function* emailSaga() {}

@@ -1,0 +1,32 @@
+import { applyMiddleware, legacy_createStore, type Dispatch, type Store, type UnknownAction } from 'redux';
+import createSagaMiddleware from 'redux-saga';
+import type { PersistPartial } from 'redux-persist/es/persistReducer';
+import { createSocketMiddleware } from '../realtime/socketMiddleware';
+import type { Action } from './actions';
+import { persistedRootReducer, startPersistence } from './persistence';
+import type { RootState } from './rootReducer';
+import { rootSaga } from './rootSaga';
+
+export type { RootState } from './rootReducer';
+
+/** Dispatch gives back a Promise: the socket's answer for its types, the action itself otherwise. */
+export type AppDispatch = ((action: Action) => Promise<unknown>) & Dispatch<UnknownAction>;
+export type AppStore = Omit<Store<RootState & PersistPartial>, 'dispatch'> & { dispatch: AppDispatch };
+
+export interface AppStoreOptions {
+  /** ms to wait for the stored record (tests pass 0: no timer) */
+  persistTimeout?: number;
+}
+
+export function createAppStore(options: AppStoreOptions = {}) {
+  const sagaMiddleware = createSagaMiddleware();
+  // The workflow runner is outermost: an action reaches the socket middleware and the reducers
+  // first, and only then the workflows waiting for it.
+  const store = legacy_createStore(
+    persistedRootReducer({ timeout: options.persistTimeout }),
+    applyMiddleware(sagaMiddleware, createSocketMiddleware()),
+  ) as unknown as AppStore;
+  const persistor = startPersistence(store as unknown as Store);
+  sagaMiddleware.run(rootSaga);
+  return { store, persistor };
+}
