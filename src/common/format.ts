@@ -16,8 +16,8 @@ function toMillis(time: unknown): number | undefined {
 }
 
 /**
- * Local date and time, e.g. "7/3/2021, 4:09 PM". Hours above 12 read as PM; 12 and below
- * keep their number and read as AM (so noon is "12:00 AM" and half past midnight "0:30 AM").
+ * Local date and time on the 12-hour clock, e.g. "7/3/2021, 4:09 PM": noon is "12:00 PM",
+ * half past midnight "12:30 AM" (an agent reading a mail's time must not be told noon is AM).
  */
 export function processDateTime(time: number | string | null | undefined): string {
   const ms = toMillis(time);
@@ -25,9 +25,9 @@ export function processDateTime(time: number | string | null | undefined): strin
   const d = new Date(ms);
   const date = `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
   const hour = d.getHours();
-  const pm = hour > 12;
+  const clockHour = hour % 12 === 0 ? 12 : hour % 12;
   const minutes = String(d.getMinutes()).padStart(2, '0');
-  return `${date}, ${pm ? hour - 12 : hour}:${minutes} ${pm ? 'PM' : 'AM'}`;
+  return `${date}, ${clockHour}:${minutes} ${hour >= 12 ? 'PM' : 'AM'}`;
 }
 
 /** Relative time in English words, e.g. "a few seconds ago", "5 minutes ago". */
