@@ -1,0 +1,125 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  Image,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { LOGIN_SLIDES, nextSlideIndex, SLIDE_INTERVAL_MS, slideIndexAt, type LoginSlide } from './loginSlides';
+
+/**
+ * The introduction slides. They advance by themselves every two seconds until the agent first
+ * drags them; from then on the dots follow the agent's scrolling for as long as the screen lives.
+ */
+export function LoginSlider() {
+  const { width, height } = useWindowDimensions();
+  const [index, setIndex] = useState(0);
+  const indexRef = useRef(0);
+  const widthRef = useRef(width);
+  const listRef = useRef<FlatList<LoginSlide>>(null);
+  const timerRef = useRef<ReturnType<typeof setInterval> | null>(null);
+
+  const show = useCallback((next: number) => {
+    indexRef.current = next;
+    setIndex(next);
+  }, []);
+
+  const stopTimer = useCallback(() => {
+    if (timerRef.current !== null) {
+      clearInterval(timerRef.current);
+      timerRef.current = null;
+    }
+  }, []);
+
+  useEffect(() => {
+    timerRef.current = setInterval(() => {
+      const next = nextSlideIndex(indexRef.current);
+      listRef.current?.scrollToOffset({ offset: next * widthRef.current, animated: true });
+      show(next);
+    }, SLIDE_INTERVAL_MS);
+    return stopTimer;
+  }, [show, stopTimer]);
+
+  // A new window width (web resize) would leave the list between pages: keep the shown one.
+  useEffect(() => {
+    if (widthRef.current === width) return;
+    widthRef.current = width;
+    listRef.current?.scrollToOffset({ offset: indexRef.current * width, animated: false });
+  }, [width]);
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      // While the timer runs it owns the index; its own animated scrolls land here too.
+      if (timerRef.current !== null) return;
+      const next = slideIndexAt(event.nativeEvent?.contentOffset?.x ?? NaN, widthRef.current, LOGIN_SLIDES.length);
+      if (next !== undefined && next !== indexRef.current) show(next);
+    },
+    [show],
+  );
+
+  const renderItem: ListRenderItem<LoginSlide> = ({ item }) => (
+    <View style={[styles.slide, { width }]}>
+      <Image source={item.image} style={{ width, height: height / 4 }} resizeMode="contain" />
+      <Text style={styles.title}>{item.title}</Text>
+      <Text style={styles.text}>{item.text}</Text>
+    </View>
+  );
+
+  return (
+    <View style={styles.container}>
+      <FlatList
+        ref={listRef}
+        testID="login-slider"
+        style={styles.list}
+        data={LOGIN_SLIDES}
+        keyExtractor={(item) => item.title}
+        renderItem={renderItem}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        getItemLayout={(_data, i) => ({ length: width, offset: width * i, index: i })}
+        scrollEventThrottle={16}
+        onScroll={onScroll}
+        // A drag stops the timer; on the web a moving touch is the only sign of one.
+        onScrollBeginDrag={stopTimer}
+        onTouchMove={stopTimer}
+      />
+      <View style={styles.dots}>
+        {LOGIN_SLIDES.map((slide, i) => (
+          <Text
+            key={slide.title}
+            accessibilityLabel={`Slide ${i + 1} of ${LOGIN_SLIDES.length}`}
+            accessibilityState={{ selected: i === index }}
+            style={[styles.dot, i === index ? styles.dotShown : styles.dotOther]}
+          >
+            ●
+          </Text>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, justifyContent: 'center' },
+  list: { flexGrow: 0 },
+  slide: { alignItems: 'center', justifyContent: 'center', paddingBottom: 8 },
+  title: { marginTop: 20, color: '#ffffff', fontSize: 24, fontWeight: '700', textAlign: 'center' },
+  text: {
+    marginTop: 10,
+    paddingHorizontal: 32,
+    color: '#d6e2f5',
+    fontSize: 15,
+    lineHeight: 22,
+    textAlign: 'center',
+  },
+  dots: { flexDirection: 'row', justifyContent: 'center', marginTop: 16 },
+  dot: { fontSize: 14, marginHorizontal: 5 },
+  dotShown: { color: '#ffffff' },
+  dotOther: { color: '#8a94a6' },
+});
