@@ -1,0 +1,96 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { AlertButton } from './contracts';
+import { Layer, nextKey, useLayer } from './webLayer';
+
+export type { AlertButton } from './contracts';
+
+// react-native-web's Alert does nothing: the browser gets an in-app dialog instead.
+
+interface AlertEntry {
+  key: number;
+  title: string;
+  message?: string;
+  buttons: AlertButton[];
+}
+
+const alerts = new Layer<AlertEntry[]>([]);
+
+export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
+  const given = (buttons ?? []).filter((b) => b && typeof b.text === 'string');
+  alerts.update((list) => [
+    ...list,
+    {
+      key: nextKey(),
+      title: String(title ?? ''),
+      message: message === undefined || message === null ? undefined : String(message),
+      buttons: given.length > 0 ? given : [{ text: 'OK' }],
+    },
+  ]);
+}
+
+function press(entry: AlertEntry, button: AlertButton): void {
+  alerts.update((list) => list.filter((a) => a.key !== entry.key));
+  button.onPress?.();
+}
+
+/** The newest dialog, over everything; the older ones wait beneath it, as on the phone. */
+export function AlertLayer() {
+  const list = useLayer(alerts);
+  const top = list[list.length - 1];
+  if (!top) return null;
+  return (
+    <View style={styles.backdrop}>
+      <View style={styles.dialog} accessibilityRole="alert" aria-modal>
+        {top.title !== '' && <Text style={styles.title}>{top.title}</Text>}
+        {top.message !== undefined && top.message !== '' && (
+          <Text style={styles.message}>{top.message}</Text>
+        )}
+        <View style={styles.buttons}>
+          {top.buttons.map((button, i) => (
+            <Pressable
+              key={`${i}-${button.text}`}
+              accessibilityRole="button"
+              onPress={() => press(top, button)}
+              style={styles.button}
+            >
+              <Text
+                style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}
+              >
+                {button.text}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 1003,
+  },
+  dialog: {
+    minWidth: 280,
+    maxWidth: 400,
+    backgroundColor: '#fff',
+    borderRadius: 8,
+    padding: 20,
+  },
+  title: { fontSize: 18, fontWeight: '600', color: '#111', marginBottom: 8 },
+  message: { fontSize: 15, color: '#333', marginBottom: 8 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 8 },
+  button: { paddingVertical: 8, paddingHorizontal: 12 },
+  buttonText: { fontSize: 15, fontWeight: '600', color: '#001841' },
+  destructive: { color: '#c62828' },
+});
