@@ -1,7 +1,16 @@
 import { Request, Response, Router } from 'express';
 import { isValidPhoneNumber } from 'libphonenumber-js';
 
-import { BadInput, bodyObject, intParam, offsetOf, optionalText, queryParams, requireSession, sessionOf } from './httpKit';
+import {
+  BadInput,
+  bodyObject,
+  intParam,
+  offsetOf,
+  optionalText,
+  queryParams,
+  requireSession,
+  sessionOf,
+} from './httpKit';
 import { JwtClaims, signJwt } from './jwt';
 import { AttachmentDescriptor, eventChannelName, presenceChannelName } from './seed';
 import { ListQuery, wireClient, wireEntry, World } from './world';
@@ -46,7 +55,11 @@ function attachmentList(value: unknown): AttachmentDescriptor[] {
   if (!Array.isArray(value)) throw new BadInput('content.attachment must be a list');
   for (const item of value) {
     const first = Array.isArray(item) ? item[0] : item;
-    if (!first || typeof first !== 'object' || typeof (first as AttachmentDescriptor).path !== 'string') {
+    if (
+      !first ||
+      typeof first !== 'object' ||
+      typeof (first as AttachmentDescriptor).path !== 'string'
+    ) {
       throw new BadInput('every attachment needs a path');
     }
   }
@@ -60,7 +73,13 @@ export function chatRoutes(world: World, url: () => string, secret: Buffer): Rou
   r.get('/jwt-token', (_req, res) => {
     const s = sessionOf(res);
     const iat = Math.floor(Date.now() / 1000);
-    const claims: JwtClaims = { sid: s.vsid, uid: s.agentId, cid: s.companyId, iat, exp: iat + JWT_LIFETIME_S };
+    const claims: JwtClaims = {
+      sid: s.vsid,
+      uid: s.agentId,
+      cid: s.companyId,
+      iat,
+      exp: iat + JWT_LIFETIME_S,
+    };
     res.json({ success: true, data: { jwt_token: signJwt(claims, secret) } });
   });
 
@@ -85,7 +104,8 @@ export function chatRoutes(world: World, url: () => string, secret: Buffer): Rou
       world.setState(conv, 'closed');
     } else if (body.type === 'snoozed') {
       const till = body.snoozed_till;
-      if (typeof till !== 'string' || Number.isNaN(Date.parse(till))) throw new BadInput('snoozed_till must be a date');
+      if (typeof till !== 'string' || Number.isNaN(Date.parse(till)))
+        throw new BadInput('snoozed_till must be a date');
       world.setState(conv, 'snoozed', till);
     } else {
       throw new BadInput('type must be "closed" or "snoozed"');
@@ -113,7 +133,8 @@ export function chatRoutes(world: World, url: () => string, secret: Buffer): Rou
     const timetoken = Number(body.timetoken);
     const before = body.before === undefined ? 30 : Number(body.before);
     if (!Number.isFinite(timetoken)) throw new BadInput('timetoken must be a number');
-    if (!Number.isInteger(before) || before < 1 || before > 500) throw new BadInput('before must be between 1 and 500');
+    if (!Number.isInteger(before) || before < 1 || before > 500)
+      throw new BadInput('before must be between 1 and 500');
     res.json({ success: true, data: world.history(conv, timetoken, before) });
   });
 
@@ -135,7 +156,9 @@ export function chatRoutes(world: World, url: () => string, secret: Buffer): Rou
   });
 
   r.post('/upload', (req, res) => {
-    const file = ((req as unknown as { files?: UploadedFile[] }).files ?? []).find((f) => f.fieldname === 'attachment');
+    const file = ((req as unknown as { files?: UploadedFile[] }).files ?? []).find(
+      (f) => f.fieldname === 'attachment',
+    );
     if (!file) throw new BadInput('a file part named "attachment" is required');
     const stored = world.storeUpload(file.originalname, file.mimetype, file.buffer);
     const descriptor: AttachmentDescriptor = {
@@ -151,12 +174,14 @@ export function chatRoutes(world: World, url: () => string, secret: Buffer): Rou
     const s = sessionOf(res);
     const body = bodyObject(req);
     const conv = world.conversation(s.companyId, body.chat_id);
-    if (world.clientOf(conv).blocked) return res.status(403).json({ success: false, msg: 'the customer is blocked' });
+    if (world.clientOf(conv).blocked)
+      return res.status(403).json({ success: false, msg: 'the customer is blocked' });
     const type = optionalText(body.type, 'type', 40);
     const messageType = optionalText(body.message_type, 'message_type', 40);
     if (!type || !messageType) throw new BadInput('type and message_type are required');
     const content = body.content;
-    if (!content || typeof content !== 'object' || Array.isArray(content)) throw new BadInput('content must be an object');
+    if (!content || typeof content !== 'object' || Array.isArray(content))
+      throw new BadInput('content must be an object');
     const c = content as Record<string, unknown>;
     optionalText(c.text, 'content.text', 100_000);
     const stored: Record<string, unknown> = { ...c, attachment: attachmentList(c.attachment) };
@@ -168,9 +193,15 @@ export function chatRoutes(world: World, url: () => string, secret: Buffer): Rou
       stored.from_name ??= agent?.name ?? '';
       stored.to ??= world.clientOf(conv).e;
       stored.snippet ??= c.text ?? '';
-      world.data.mailBodies[String(stored.message_id)] = `<html><body>${String(c.text ?? '')}</body></html>`;
+      world.data.mailBodies[String(stored.message_id)] =
+        `<html><body>${String(c.text ?? '')}</body></html>`;
     }
-    const entry = world.addMessage(conv, { type, message_type: messageType, content: stored, sender_id: s.agentId });
+    const entry = world.addMessage(conv, {
+      type,
+      message_type: messageType,
+      content: stored,
+      sender_id: s.agentId,
+    });
     res.json({ success: true, data: { id: entry.id, timetoken: entry.timetoken } });
   });
 
@@ -190,14 +221,17 @@ export function chatRoutes(world: World, url: () => string, secret: Buffer): Rou
       success: true,
       data: {
         total_count: all.length,
-        saved_replies_list: all.slice(offset, offset + pageSize).map(({ id, subject, reply_message }) => ({ id, subject, reply_message })),
+        saved_replies_list: all
+          .slice(offset, offset + pageSize)
+          .map(({ id, subject, reply_message }) => ({ id, subject, reply_message })),
       },
     });
   });
 
   r.post('/number-validation', (req, res) => {
     const number = bodyObject(req).number;
-    if (typeof number !== 'string' || number.length > 30) throw new BadInput('number must be a text');
+    if (typeof number !== 'string' || number.length > 30)
+      throw new BadInput('number must be a text');
     res.json({ success: true, data: { is_valid: isValidPhoneNumber(number) } });
   });
 

@@ -64,8 +64,12 @@ export function controlRoutes(world: World, captchas: Set<string>): Router {
   });
 
   r.post('/action_layer.php', (req, res) => {
-    if (queryParams(req).get('action') !== '601') return res.status(400).json({ status: 'failure', msg: 'unknown action' });
-    const fields = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
+    if (queryParams(req).get('action') !== '601')
+      return res.status(400).json({ status: 'failure', msg: 'unknown action' });
+    const fields = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<
+      string,
+      unknown
+    >;
     const token = typeof fields.token === 'string' ? fields.token : '';
     // the form carries the reload answer as it came, so look for an issued token inside it
     const known = [...captchas].some((c) => token.includes(c));
@@ -80,7 +84,8 @@ export function controlRoutes(world: World, captchas: Set<string>): Router {
 
   const panel = Router();
   panel.use(requireSession(world, 'session_id'));
-  const agentOf = (res: Response) => world.data.agents.find((a) => a.id === sessionOf(res).agentId)!;
+  const agentOf = (res: Response) =>
+    world.data.agents.find((a) => a.id === sessionOf(res).agentId)!;
   const companyRecord = (id: number) => {
     const c = world.company(id)!;
     return { id: c.id, name: c.name, domain: c.domain };
@@ -94,7 +99,8 @@ export function controlRoutes(world: World, captchas: Set<string>): Router {
   });
   panel.post('/switchAccount', (req, res) => {
     const id = Number(bodyObject(req).id);
-    if (!agentOf(res).companyIds.includes(id)) return res.json({ status: 'failure', msg: 'not a member of that company' });
+    if (!agentOf(res).companyIds.includes(id))
+      return res.json({ status: 'failure', msg: 'not a member of that company' });
     sessionOf(res).companyId = id;
     res.json({ status: 'success', data: companyRecord(id) });
   });
@@ -102,28 +108,47 @@ export function controlRoutes(world: World, captchas: Set<string>): Router {
     const agent = agentOf(res);
     res.json({
       status: 'success',
-      data: { id: agent.id, userName: agent.name, email: agent.email, company_id: sessionOf(res).companyId, language: 'en', timezone: 'Asia/Kolkata' },
+      data: {
+        id: agent.id,
+        userName: agent.name,
+        email: agent.email,
+        company_id: sessionOf(res).companyId,
+        language: 'en',
+        timezone: 'Asia/Kolkata',
+      },
     });
   });
 
   const whatsapp = Router();
   whatsapp.use(requireSession(world, 'vsid', 'session-id'));
-  const numbersOf = (res: Response) => world.data.whatsappNumbers.filter((n) => n.company_id === sessionOf(res).companyId);
+  const numbersOf = (res: Response) =>
+    world.data.whatsappNumbers.filter((n) => n.company_id === sessionOf(res).companyId);
 
   whatsapp.get('/whatsapp-status', (_req, res) => {
-    res.json({ status: 'success', data: { integrated_360_numbers: numbersOf(res).map((n) => n.number) } });
+    res.json({
+      status: 'success',
+      data: { integrated_360_numbers: numbersOf(res).map((n) => n.number) },
+    });
   });
   whatsapp.get('/get-template/:number', (req, res) => {
     const number = numbersOf(res).find((n) => n.number === req.params.number);
     if (!number) return res.json({ status: 'failure', msg: 'unknown number' });
-    res.json({ status: 'success', data: number.templates.map(({ params: _params, body, ...t }) => ({ ...t, body })) });
+    res.json({
+      status: 'success',
+      data: number.templates.map(({ params: _params, body, ...t }) => ({ ...t, body })),
+    });
   });
   whatsapp.post('/get-template-json', (req, res) => {
     const body = bodyObject(req);
     const number = numbersOf(res).find((n) => n.number === body.integrated_number);
-    const template = number?.templates.find((t) => t.name === body.name && t.code === body.template_code);
+    const template = number?.templates.find(
+      (t) => t.name === body.name && t.code === body.template_code,
+    );
     if (!number || !template) return res.json({ status: 'failure', msg: 'unknown template' });
-    res.json({ status: 'success', data: templateJson(number.number, template, randomBytes(12).toString('hex')) });
+    res.json({
+      status: 'success',
+      data: templateJson(number.number, template, randomBytes(12).toString('hex')),
+    });
   });
   whatsapp.post('/whatsapp-outbound-message', (req, res) => {
     const body = bodyObject(req);
@@ -131,10 +156,16 @@ export function controlRoutes(world: World, captchas: Set<string>): Router {
     if ('authkey' in body) return fail('authkey must not be sent');
     if (PLACEHOLDER.test(JSON.stringify(body))) return fail('the template still has placeholders');
     const to = (body.payload as { to?: unknown } | undefined)?.to;
-    if (typeof to !== 'string' || !/^91\d{10}$/.test(to)) return fail("the receiver's number is not valid");
-    if (!numbersOf(res).some((n) => n.number === body.integrated_number)) return fail('unknown number');
+    if (typeof to !== 'string' || !/^91\d{10}$/.test(to))
+      return fail("the receiver's number is not valid");
+    if (!numbersOf(res).some((n) => n.number === body.integrated_number))
+      return fail('unknown number');
     world.outboundWhatsapp.push({ companyId: sessionOf(res).companyId, body, time: Date.now() });
-    res.json({ status: 'success', msg: 'Message sent', data: { message_id: `wamid.${randomBytes(8).toString('hex')}` } });
+    res.json({
+      status: 'success',
+      msg: 'Message sent',
+      data: { message_id: `wamid.${randomBytes(8).toString('hex')}` },
+    });
   });
 
   r.use('/api/v5/panel', panel);

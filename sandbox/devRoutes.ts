@@ -22,11 +22,19 @@ function pushMessageOf(body: Record<string, unknown>): PushMessage {
   if (body.notification !== undefined) {
     const n = body.notification as Record<string, unknown> | null;
     if (!n || typeof n !== 'object') throw new BadInput('notification must be an object');
-    message.notification = { title: optionalText(n.title, 'notification.title'), body: optionalText(n.body, 'notification.body', 4000) };
+    message.notification = {
+      title: optionalText(n.title, 'notification.title'),
+      body: optionalText(n.body, 'notification.body', 4000),
+    };
   }
   if (body.data !== undefined) {
     const d = body.data as Record<string, unknown> | null;
-    if (!d || typeof d !== 'object' || Array.isArray(d) || !Object.values(d).every((v) => typeof v === 'string')) {
+    if (
+      !d ||
+      typeof d !== 'object' ||
+      Array.isArray(d) ||
+      !Object.values(d).every((v) => typeof v === 'string')
+    ) {
       throw new BadInput('data must be an object of texts');
     }
     message.data = d as Record<string, string>;
@@ -45,18 +53,24 @@ export function devRoutes(world: World, hooks: DevHooks): Router {
   r.post('/log', (req, res) => {
     const body = bodyObject(req);
     const lines = body.lines;
-    if (!Array.isArray(lines) || lines.length > MAX_LINES_PER_POST) throw new BadInput(`lines must be a list of at most ${MAX_LINES_PER_POST}`);
+    if (!Array.isArray(lines) || lines.length > MAX_LINES_PER_POST)
+      throw new BadInput(`lines must be a list of at most ${MAX_LINES_PER_POST}`);
     const appId = optionalText(body.appId, 'appId', 200);
     const accepted: LogLine[] = [];
     for (const line of lines) {
       const { level, message, time } = (line ?? {}) as Record<string, unknown>;
-      if (typeof level !== 'string' || typeof message !== 'string' || (typeof time !== 'string' && typeof time !== 'number')) {
+      if (
+        typeof level !== 'string' ||
+        typeof message !== 'string' ||
+        (typeof time !== 'string' && typeof time !== 'number')
+      ) {
         throw new BadInput('each line needs a level, a message and a time');
       }
       accepted.push({ level, message, time, ...(appId !== undefined ? { appId } : {}) });
     }
     hooks.logLines.push(...accepted);
-    if (hooks.logLines.length > MAX_LOG_LINES) hooks.logLines.splice(0, hooks.logLines.length - MAX_LOG_LINES);
+    if (hooks.logLines.length > MAX_LOG_LINES)
+      hooks.logLines.splice(0, hooks.logLines.length - MAX_LOG_LINES);
     res.status(204).end();
   });
   r.get('/log', (_req, res) => {
@@ -68,7 +82,9 @@ export function devRoutes(world: World, hooks: DevHooks): Router {
   });
 
   r.get('/signin/accounts', (_req, res) => {
-    const accounts = [...world.data.accounts].sort((a, b) => Number(!!a.refused) - Number(!!b.refused));
+    const accounts = [...world.data.accounts].sort(
+      (a, b) => Number(!!a.refused) - Number(!!b.refused),
+    );
     res.json(accounts.map(({ email, name, accessToken }) => ({ email, name, accessToken })));
   });
 
@@ -80,8 +96,10 @@ export function devRoutes(world: World, hooks: DevHooks): Router {
   r.post('/push', (req, res) => {
     const body = bodyObject(req);
     const message = pushMessageOf(body);
-    if (typeof body.token === 'string' && body.token) return res.json({ delivered: world.sendPush(body.token, message) });
-    if (typeof body.channel === 'string' && body.channel) return res.json({ delivered: world.pushToChannel(body.channel, message) });
+    if (typeof body.token === 'string' && body.token)
+      return res.json({ delivered: world.sendPush(body.token, message) });
+    if (typeof body.channel === 'string' && body.channel)
+      return res.json({ delivered: world.pushToChannel(body.channel, message) });
     throw new BadInput('token or channel is required');
   });
 
@@ -96,7 +114,12 @@ export function devRoutes(world: World, hooks: DevHooks): Router {
     if (!value) throw new BadInput(`${key} is required`);
     return value;
   };
-  const summary = (c: Conversation) => ({ ok: true, conversation: c.id, channel: c.channel, state: c.state });
+  const summary = (c: Conversation) => ({
+    ok: true,
+    conversation: c.id,
+    channel: c.channel,
+    state: c.state,
+  });
 
   s.post('/customer-writes', (req, res) => {
     const body = bodyObject(req);
@@ -108,11 +131,17 @@ export function devRoutes(world: World, hooks: DevHooks): Router {
 
   s.post('/new-conversation', (req, res) => {
     const body = bodyObject(req);
-    const companyId = body.company === undefined ? world.data.companies[0].id : Number(body.company);
+    const companyId =
+      body.company === undefined ? world.data.companies[0].id : Number(body.company);
     if (!world.company(companyId)) throw new BadInput('unknown company');
     const origin = optionalText(body.origin, 'origin', 40) ?? 'chat';
     if (origin === 'mail') throw new BadInput('new conversations are chats');
-    const c = world.newConversation(companyId, origin, text(body, 'name').slice(0, 100), text(body));
+    const c = world.newConversation(
+      companyId,
+      origin,
+      text(body, 'name').slice(0, 100),
+      text(body),
+    );
     res.json(summary(c));
   });
 
@@ -131,7 +160,9 @@ export function devRoutes(world: World, hooks: DevHooks): Router {
   s.post('/snooze', (req, res) => {
     const body = bodyObject(req);
     const c = conv(body);
-    const until = optionalText(body.until, 'until', 40) ?? new Date(Date.now() + 3_600_000).toISOString().replace(/\.\d{3}Z$/, 'Z');
+    const until =
+      optionalText(body.until, 'until', 40) ??
+      new Date(Date.now() + 3_600_000).toISOString().replace(/\.\d{3}Z$/, 'Z');
     if (Number.isNaN(Date.parse(until))) throw new BadInput('until must be a date');
     world.setState(c, 'snoozed', until);
     res.json(summary(c));
@@ -141,11 +172,15 @@ export function devRoutes(world: World, hooks: DevHooks): Router {
     const body = bodyObject(req);
     const c = conv(body);
     if (body.agent !== undefined) {
-      const agent = world.data.agents.find((a) => String(a.id) === String(body.agent) && a.companyIds.includes(c.company_id));
+      const agent = world.data.agents.find(
+        (a) => String(a.id) === String(body.agent) && a.companyIds.includes(c.company_id),
+      );
       if (!agent) throw new BadInput("agent is not one of the company's agents");
       world.assign(c, 'agent', agent.id);
     } else if (body.team !== undefined) {
-      const team = world.data.teams.find((t) => String(t.id) === String(body.team) && t.company_id === c.company_id);
+      const team = world.data.teams.find(
+        (t) => String(t.id) === String(body.team) && t.company_id === c.company_id,
+      );
       if (!team) throw new BadInput("team is not one of the company's teams");
       world.assign(c, 'team', team.id);
     } else {
@@ -187,7 +222,11 @@ export function devRoutes(world: World, hooks: DevHooks): Router {
     const body = bodyObject(req);
     const ticket = conv(body, 'ticket');
     if (ticket.origin !== 'mail') throw new BadInput('that is not a ticket');
-    const entry = world.customerMails(ticket, text(body), optionalText(body.subject, 'subject', 300));
+    const entry = world.customerMails(
+      ticket,
+      text(body),
+      optionalText(body.subject, 'subject', 300),
+    );
     res.json({ ...summary(ticket), timetoken: entry.timetoken });
   });
 

@@ -18,12 +18,19 @@ export function queryParams(req: Request): URLSearchParams {
 
 export function bodyObject(req: Request): Record<string, unknown> {
   const body = req.body;
-  if (!body || typeof body !== 'object' || Array.isArray(body)) throw new BadInput('a JSON object body is required');
+  if (!body || typeof body !== 'object' || Array.isArray(body))
+    throw new BadInput('a JSON object body is required');
   return body as Record<string, unknown>;
 }
 
 /** a whole number of at least `min`; `fallback` when the parameter is absent */
-export function intParam(value: string | null, name: string, fallback: number, min = 0, max = Number.MAX_SAFE_INTEGER): number {
+export function intParam(
+  value: string | null,
+  name: string,
+  fallback: number,
+  min = 0,
+  max = Number.MAX_SAFE_INTEGER,
+): number {
   if (value === null || value === '') return fallback;
   if (!/^-?\d+$/.test(value)) throw new BadInput(`${name} must be a whole number`);
   const n = Number(value);
@@ -38,7 +45,8 @@ export function offsetOf(startFrom: number): number {
 
 export function optionalText(value: unknown, name: string, max = 500): string | undefined {
   if (value === undefined) return undefined;
-  if (typeof value !== 'string' || value.length > max) throw new BadInput(`${name} must be a text of at most ${max} characters`);
+  if (typeof value !== 'string' || value.length > max)
+    throw new BadInput(`${name} must be a text of at most ${max} characters`);
   return value;
 }
 

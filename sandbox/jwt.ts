@@ -28,7 +28,11 @@ export function signJwt(claims: JwtClaims, secret: Buffer): string {
 }
 
 /** The claims of a well-formed, correctly signed, unexpired token; null for anything else. */
-export function verifyJwt(token: unknown, secret: Buffer, nowSeconds = Date.now() / 1000): JwtClaims | null {
+export function verifyJwt(
+  token: unknown,
+  secret: Buffer,
+  nowSeconds = Date.now() / 1000,
+): JwtClaims | null {
   if (typeof token !== 'string' || token.length > 4096) return null;
   const parts = token.split('.');
   if (parts.length !== 3) return null;

@@ -4,7 +4,8 @@ import { startSandbox } from './server';
 
 async function main() {
   const port = Number(process.env.SANDBOX_PORT ?? 4010);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`SANDBOX_PORT is not a port: ${process.env.SANDBOX_PORT}`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`SANDBOX_PORT is not a port: ${process.env.SANDBOX_PORT}`);
   const size = process.env.SANDBOX_SIZE ? Number(process.env.SANDBOX_SIZE) : undefined;
   const sandbox = await startSandbox({ port, size });
   console.log(`sandbox listening on ${sandbox.url}`);

@@ -19,7 +19,9 @@ type Ack = ((answer: Record<string, unknown>) => void) | undefined;
 function channelList(value: unknown): string[] | null {
   const list = Array.isArray(value) ? value : [value];
   if (!list.length || list.length > MAX_CHANNELS) return null;
-  return list.every((c) => typeof c === 'string' && c.length > 0 && c.length <= 200) ? (list as string[]) : null;
+  return list.every((c) => typeof c === 'string' && c.length > 0 && c.length <= 200)
+    ? (list as string[])
+    : null;
 }
 
 function ackOf(args: unknown[]): Ack {
@@ -29,7 +31,9 @@ function ackOf(args: unknown[]): Ack {
 
 function payloadOf(args: unknown[]): Record<string, unknown> {
   const first = args[0];
-  return first && typeof first === 'object' && !Array.isArray(first) ? (first as Record<string, unknown>) : {};
+  return first && typeof first === 'object' && !Array.isArray(first)
+    ? (first as Record<string, unknown>)
+    : {};
 }
 
 export function attachRealtime(httpServer: HttpServer, world: World, secret: Buffer) {
@@ -49,12 +53,14 @@ export function attachRealtime(httpServer: HttpServer, world: World, secret: Buf
 
   io.on('connection', (socket: Socket) => {
     const { agentId, companyId } = socket.data as SocketIdentity;
-    const allowed = (channels: string[]) => channels.every((c) => world.mayListen(companyId, agentId, c));
+    const allowed = (channels: string[]) =>
+      channels.every((c) => world.mayListen(companyId, agentId, c));
 
     socket.on('subscribe', (...args: unknown[]) => {
       const ack = ackOf(args);
       const channels = channelList(payloadOf(args).channel);
-      if (!channels) return ack?.({ status: 'failure', msg: 'channel must be a name or a list of names' });
+      if (!channels)
+        return ack?.({ status: 'failure', msg: 'channel must be a name or a list of names' });
       if (!allowed(channels)) return ack?.({ status: 'failure', msg: 'unknown channel' });
       socket.join(channels);
       ack?.({ status: 'success', channels: channels.length });
@@ -91,7 +97,8 @@ export function attachRealtime(httpServer: HttpServer, world: World, secret: Buf
   const relay = io.of('/push');
   relay.use((socket, next) => {
     const token = socket.handshake.auth?.token;
-    if (typeof token !== 'string' || !PUSH_TOKEN.test(token)) return next(new Error('a web push token is required'));
+    if (typeof token !== 'string' || !PUSH_TOKEN.test(token))
+      return next(new Error('a web push token is required'));
     next();
   });
   relay.on('connection', (socket) => {
@@ -107,7 +114,10 @@ export function attachRealtime(httpServer: HttpServer, world: World, secret: Buf
     push(token: string, message: PushMessage): number {
       const room = `t:${token}`;
       const reached = relay.adapter.rooms.get(room)?.size ?? 0;
-      if (reached) relay.to(room).emit('push', { notification: message.notification ?? {}, data: message.data ?? {} });
+      if (reached)
+        relay
+          .to(room)
+          .emit('push', { notification: message.notification ?? {}, data: message.data ?? {} });
       return reached;
     },
     /** every agent socket goes: their sessions are gone after a reset */

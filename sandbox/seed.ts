@@ -210,8 +210,54 @@ export function makeRandom(seed: number) {
 }
 type Random = ReturnType<typeof makeRandom>;
 
-const FIRST = ['Maria', 'Liam', 'Noor', 'Kenji', 'Olga', 'Tomas', 'Priya', 'Samuel', 'Fatima', 'Lucas', 'Elena', 'Omar', 'Grace', 'Mateo', 'Yuki', 'Amara', 'Jonas', 'Leila', 'Diego', 'Hana', 'Ivan', 'Zara', 'Felix', 'Ines'];
-const LAST = ['Gomez', 'Okafor', 'Haddad', 'Sato', 'Petrov', 'Novak', 'Iyer', 'Mensah', 'Khan', 'Silva', 'Rossi', 'Farah', 'Chen', 'Lopez', 'Tanaka', 'Diallo', 'Berg', 'Aziz', 'Morales', 'Kim'];
+const FIRST = [
+  'Maria',
+  'Liam',
+  'Noor',
+  'Kenji',
+  'Olga',
+  'Tomas',
+  'Priya',
+  'Samuel',
+  'Fatima',
+  'Lucas',
+  'Elena',
+  'Omar',
+  'Grace',
+  'Mateo',
+  'Yuki',
+  'Amara',
+  'Jonas',
+  'Leila',
+  'Diego',
+  'Hana',
+  'Ivan',
+  'Zara',
+  'Felix',
+  'Ines',
+];
+const LAST = [
+  'Gomez',
+  'Okafor',
+  'Haddad',
+  'Sato',
+  'Petrov',
+  'Novak',
+  'Iyer',
+  'Mensah',
+  'Khan',
+  'Silva',
+  'Rossi',
+  'Farah',
+  'Chen',
+  'Lopez',
+  'Tanaka',
+  'Diallo',
+  'Berg',
+  'Aziz',
+  'Morales',
+  'Kim',
+];
 const CHAT_ORIGINS = ['chat', 'whatsapp', 'rcs', 'facebook', 'chat', 'whatsapp', 'instagram'];
 
 const CUSTOMER_LINES = [
@@ -261,7 +307,12 @@ interface Files {
 function filesAt(base: string): Files {
   return {
     png: { path: `${base}sample.png`, name: 'sample', mime_type: 'image/png', extension: 'png' },
-    pdf: { path: `${base}invoice.pdf`, name: 'invoice', mime_type: 'application/pdf', extension: 'pdf' },
+    pdf: {
+      path: `${base}invoice.pdf`,
+      name: 'invoice',
+      mime_type: 'application/pdf',
+      extension: 'pdf',
+    },
     txt: { path: `${base}order.txt`, name: 'order', mime_type: 'text/plain', extension: 'txt' },
   };
 }
@@ -282,14 +333,22 @@ export const MESSAGE_KINDS = [
   'suggestion_response',
 ] as const;
 
-function structuredContent(kind: string, files: Files, r: Random, origin: string): Record<string, unknown> {
+function structuredContent(
+  kind: string,
+  files: Files,
+  r: Random,
+  origin: string,
+): Record<string, unknown> {
   switch (kind) {
     case 'text':
       return { text: `<p>${r.pick(CUSTOMER_LINES)}</p>` };
     case 'attachment':
       return { attachment: [r.pick([files.png, files.pdf, files.txt])] };
     case 'text-attachment': {
-      const first = { ...files.png, ...(origin === 'whatsapp' ? { caption: 'Photo of the <b>damaged</b> box' } : {}) };
+      const first = {
+        ...files.png,
+        ...(origin === 'whatsapp' ? { caption: 'Photo of the <b>damaged</b> box' } : {}),
+      };
       return { text: '<p>Here is the photo and the invoice.</p>', attachment: [first, files.pdf] };
     }
     case 'suggestion_response':
@@ -297,10 +356,18 @@ function structuredContent(kind: string, files: Files, r: Random, origin: string
     case 'suggested_replies':
       return {
         text: '<p>What would you like to do?</p>',
-        replies_list: ['<p>Track my order</p>', '<p>Talk to an agent</p>', '<p>See www.acme.test/faq, please</p>'],
+        replies_list: [
+          '<p>Track my order</p>',
+          '<p>Talk to an agent</p>',
+          '<p>See www.acme.test/faq, please</p>',
+        ],
       };
     case 'dial':
-      return { dial_number: '+919876543210', text_to_show: '<p>Call support</p>', text: '<p>Tap to call us</p>' };
+      return {
+        dial_number: '+919876543210',
+        text_to_show: '<p>Call support</p>',
+        text: '<p>Tap to call us</p>',
+      };
     case 'view_location':
       return {
         location_query: 'Acme Store, MG Road, Bengaluru',
@@ -308,7 +375,10 @@ function structuredContent(kind: string, files: Files, r: Random, origin: string
         text: '<p>Find us at https://maps.acme.test/store</p>',
       };
     case 'share_location':
-      return { text_to_show: '<p>Share your location</p>', text: '<p>So we can find the nearest pickup point</p>' };
+      return {
+        text_to_show: '<p>Share your location</p>',
+        text: '<p>So we can find the nearest pickup point</p>',
+      };
     case 'open_url':
       return {
         url: 'https://acme.test/orders/4471',
@@ -343,7 +413,14 @@ function structuredContent(kind: string, files: Files, r: Random, origin: string
   }
 }
 
-function mailContent(ticket: Conversation, client: ClientRecord, inbox: Inbox, n: number, fromAgent: Agent | undefined, subjectPrefix: string) {
+function mailContent(
+  ticket: Conversation,
+  client: ClientRecord,
+  inbox: Inbox,
+  n: number,
+  fromAgent: Agent | undefined,
+  subjectPrefix: string,
+) {
   const messageId = `<m${ticket.id}-${n}@${fromAgent ? 'acme.test' : 'mail.test'}>`;
   const from = fromAgent ? inbox.email : client.e;
   const fromName = fromAgent ? fromAgent.name : client.n;
@@ -380,17 +457,50 @@ export function makeSeed(opts: SeedOptions): SeedData {
     { id: 303, company_id: GLOBEX, name: 'Help desk', email: 'help@globex.test' },
   ];
   const agents: Agent[] = [
-    { id: ASHA, name: 'Asha Rao', email: 'asha@acme.test', companyIds: [ACME, GLOBEX], defaultCompanyId: ACME, inboxIds: [301, 302, 303] },
-    { id: BEN, name: 'Ben Ode', email: 'ben@acme.test', companyIds: [ACME], defaultCompanyId: ACME, inboxIds: [301] },
-    { id: DEV, name: 'Dev Mehta', email: 'dev@acme.test', companyIds: [ACME], defaultCompanyId: ACME, inboxIds: [302] },
-    { id: CHLOE, name: 'Chloe Park', email: 'chloe@globex.test', companyIds: [GLOBEX], defaultCompanyId: GLOBEX, inboxIds: [303] },
+    {
+      id: ASHA,
+      name: 'Asha Rao',
+      email: 'asha@acme.test',
+      companyIds: [ACME, GLOBEX],
+      defaultCompanyId: ACME,
+      inboxIds: [301, 302, 303],
+    },
+    {
+      id: BEN,
+      name: 'Ben Ode',
+      email: 'ben@acme.test',
+      companyIds: [ACME],
+      defaultCompanyId: ACME,
+      inboxIds: [301],
+    },
+    {
+      id: DEV,
+      name: 'Dev Mehta',
+      email: 'dev@acme.test',
+      companyIds: [ACME],
+      defaultCompanyId: ACME,
+      inboxIds: [302],
+    },
+    {
+      id: CHLOE,
+      name: 'Chloe Park',
+      email: 'chloe@globex.test',
+      companyIds: [GLOBEX],
+      defaultCompanyId: GLOBEX,
+      inboxIds: [303],
+    },
   ];
   // One token carries "/" and "+" the way Google's do; the last account is linked to nobody.
   const accounts: GoogleAccount[] = [
     { email: 'asha@acme.test', name: 'Asha Rao', accessToken: 'ya29.a0/Asha+Token==' },
     { email: 'ben@acme.test', name: 'Ben Ode', accessToken: 'ya29.a0-ben_token.Bq1' },
     { email: 'chloe@globex.test', name: 'Chloe Park', accessToken: 'ya29.a0/chloe+x/y' },
-    { email: 'rita@nowhere.test', name: 'Rita Nolink', accessToken: 'ya29.a0-refused-rita', refused: true },
+    {
+      email: 'rita@nowhere.test',
+      name: 'Rita Nolink',
+      accessToken: 'ya29.a0-refused-rita',
+      refused: true,
+    },
   ];
   const teams: Team[] = [
     { id: 201, company_id: ACME, name: 'Billing', agent_ids: [BEN, DEV] },
@@ -426,29 +536,65 @@ export function makeSeed(opts: SeedOptions): SeedData {
   };
 
   const push = (conv: Conversation, body: Omit<MessageBody, 'chat_id'>, timetoken: number) => {
-    const entry: MessageEntry = { id: messageSeq++, message: { ...body, chat_id: conv.id }, timetoken };
+    const entry: MessageEntry = {
+      id: messageSeq++,
+      message: { ...body, chat_id: conv.id },
+      timetoken,
+    };
     (messages[conv.id] ??= []).push(entry);
     conv.last_message = { message: entry.message, timetoken };
   };
 
-  const chatType = (origin: string) => (origin === 'whatsapp' || origin === 'rcs' ? origin : 'chat');
+  const chatType = (origin: string) =>
+    origin === 'whatsapp' || origin === 'rcs' ? origin : 'chat';
 
   /** a short history: customer and agent take turns, sometimes a note or a structured kind */
-  const fillHistory = (conv: Conversation, count: number, endMinutesAgo: number, agentId: number) => {
+  const fillHistory = (
+    conv: Conversation,
+    count: number,
+    endMinutesAgo: number,
+    agentId: number,
+  ) => {
     const type = chatType(conv.origin);
     const start = endMinutesAgo + count * 7;
     for (let i = 0; i < count; i++) {
       const at = ago(now, start - i * 7);
       const fromAgent = i % 2 === 1;
       if (i === count - 2 && count > 3 && r.next() < 0.3) {
-        push(conv, { type: 'note', message_type: 'text', sender_id: agentId, content: { text: `<p>${r.pick(NOTE_LINES)}</p>`, attachment: [], note_agent_id: [] } }, at);
+        push(
+          conv,
+          {
+            type: 'note',
+            message_type: 'text',
+            sender_id: agentId,
+            content: { text: `<p>${r.pick(NOTE_LINES)}</p>`, attachment: [], note_agent_id: [] },
+          },
+          at,
+        );
       } else if (fromAgent) {
-        push(conv, { type, message_type: 'text', sender_id: agentId, content: { text: `<p>${r.pick(AGENT_LINES)}</p>`, attachment: [], note_agent_id: [] } }, at);
+        push(
+          conv,
+          {
+            type,
+            message_type: 'text',
+            sender_id: agentId,
+            content: { text: `<p>${r.pick(AGENT_LINES)}</p>`, attachment: [], note_agent_id: [] },
+          },
+          at,
+        );
       } else if (r.next() < 0.2) {
         const kind = r.pick(['attachment', 'text-attachment', 'suggestion_response'] as const);
-        push(conv, { type, message_type: kind, content: structuredContent(kind, files, r, conv.origin) }, at);
+        push(
+          conv,
+          { type, message_type: kind, content: structuredContent(kind, files, r, conv.origin) },
+          at,
+        );
       } else {
-        push(conv, { type, message_type: 'text', content: { text: `<p>${r.pick(CUSTOMER_LINES)}</p>` } }, at);
+        push(
+          conv,
+          { type, message_type: 'text', content: { text: `<p>${r.pick(CUSTOMER_LINES)}</p>` } },
+          at,
+        );
       }
     }
   };
@@ -457,7 +603,8 @@ export function makeSeed(opts: SeedOptions): SeedData {
     state: ConversationState;
     assignee?: { type: 'agent' | 'team'; id: number };
   }
-  const slots = (groups: [number, Slot][]): Slot[] => groups.flatMap(([count, slot]) => Array.from({ length: count }, () => slot));
+  const slots = (groups: [number, Slot][]): Slot[] =>
+    groups.flatMap(([count, slot]) => Array.from({ length: count }, () => slot));
 
   const acmeSlots = slots([
     [9, { state: 'opened', assignee: { type: 'agent', id: ASHA } }],
@@ -477,7 +624,13 @@ export function makeSeed(opts: SeedOptions): SeedData {
     [2, { state: 'closed', assignee: { type: 'agent', id: CHLOE } }],
   ]);
 
-  const makeConversation = (companyId: number, id: number, client: ClientRecord, origin: string, slot: Slot): Conversation => {
+  const makeConversation = (
+    companyId: number,
+    id: number,
+    client: ClientRecord,
+    origin: string,
+    slot: Slot,
+  ): Conversation => {
     const conv: Conversation = {
       id,
       company_id: companyId,
@@ -496,13 +649,20 @@ export function makeSeed(opts: SeedOptions): SeedData {
     return conv;
   };
 
-  const seedCompany = (companyId: number, firstId: number, companySlots: Slot[], defaultAgent: number) => {
+  const seedCompany = (
+    companyId: number,
+    firstId: number,
+    companySlots: Slot[],
+    defaultAgent: number,
+  ) => {
     const companyClients: ClientRecord[] = [];
     companySlots.forEach((slot, index) => {
       // Every ninth conversation belongs to a customer who already wrote in before.
-      const client = index > 8 && index % 9 === 0 ? companyClients[index - 8] : newClient(companyId, index);
+      const client =
+        index > 8 && index % 9 === 0 ? companyClients[index - 8] : newClient(companyId, index);
       companyClients.push(client);
-      const origin = index === 0 ? 'chat' : CHAT_ORIGINS[(index * 5 + companyId) % CHAT_ORIGINS.length];
+      const origin =
+        index === 0 ? 'chat' : CHAT_ORIGINS[(index * 5 + companyId) % CHAT_ORIGINS.length];
       const conv = makeConversation(companyId, firstId + index, client, origin, slot);
       const agentId = slot.assignee?.type === 'agent' ? slot.assignee.id : defaultAgent;
       const endAgo = 3 + index * 37 + r.int(0, 30);
@@ -523,19 +683,96 @@ export function makeSeed(opts: SeedOptions): SeedData {
       const at = ago(now, 2 + (total - i) * 11);
       const kind = MESSAGE_KINDS[i % MESSAGE_KINDS.length];
       if (i % 17 === 16) {
-        push(conv, { type: 'note', message_type: 'text', sender_id: ASHA, content: { text: '<p>Internal: customer verified by phone.</p>', attachment: [], note_agent_id: [] } }, at);
+        push(
+          conv,
+          {
+            type: 'note',
+            message_type: 'text',
+            sender_id: ASHA,
+            content: {
+              text: '<p>Internal: customer verified by phone.</p>',
+              attachment: [],
+              note_agent_id: [],
+            },
+          },
+          at,
+        );
       } else if (i === 40) {
-        push(conv, { type: 'feedback', message_type: 'text', feedback_msg: 'Very helpful, thanks!', rating: 5, content: { text: '<p>Very helpful, thanks!</p>' } }, at);
+        push(
+          conv,
+          {
+            type: 'feedback',
+            message_type: 'text',
+            feedback_msg: 'Very helpful, thanks!',
+            rating: 5,
+            content: { text: '<p>Very helpful, thanks!</p>' },
+          },
+          at,
+        );
       } else if (i === 41) {
-        push(conv, { type: 'post-feedback', message_type: 'text', rating: 4, content: { text: '<p>Rated 4 of 5</p>' } }, at);
+        push(
+          conv,
+          {
+            type: 'post-feedback',
+            message_type: 'text',
+            rating: 4,
+            content: { text: '<p>Rated 4 of 5</p>' },
+          },
+          at,
+        );
       } else if (i === 55) {
-        push(conv, { type: 'chat', message_type: 'text', content: { text: '<p>See my photos <img src="' + files.png.path + '" alt="box"> and <img src="' + files.png.path + '?v=2"> here</p>' } }, at);
+        push(
+          conv,
+          {
+            type: 'chat',
+            message_type: 'text',
+            content: {
+              text:
+                '<p>See my photos <img src="' +
+                files.png.path +
+                '" alt="box"> and <img src="' +
+                files.png.path +
+                '?v=2"> here</p>',
+            },
+          },
+          at,
+        );
       } else if (i === 56) {
-        push(conv, { type: 'chat', message_type: 'text', sender_id: ASHA, content: { text: '<p>Details at www.acme.test/help, or HTTPS://ACME.TEST/orders.</p>', attachment: [], note_agent_id: [] } }, at);
+        push(
+          conv,
+          {
+            type: 'chat',
+            message_type: 'text',
+            sender_id: ASHA,
+            content: {
+              text: '<p>Details at www.acme.test/help, or HTTPS://ACME.TEST/orders.</p>',
+              attachment: [],
+              note_agent_id: [],
+            },
+          },
+          at,
+        );
       } else if (i % 2 === 1 && kind === 'text') {
-        push(conv, { type: 'chat', message_type: 'text', sender_id: ASHA, content: { text: `<p>${AGENT_LINES[i % AGENT_LINES.length]}</p>`, attachment: [], note_agent_id: [] } }, at);
+        push(
+          conv,
+          {
+            type: 'chat',
+            message_type: 'text',
+            sender_id: ASHA,
+            content: {
+              text: `<p>${AGENT_LINES[i % AGENT_LINES.length]}</p>`,
+              attachment: [],
+              note_agent_id: [],
+            },
+          },
+          at,
+        );
       } else {
-        push(conv, { type: 'chat', message_type: kind, content: structuredContent(kind, files, r, 'chat') }, at);
+        push(
+          conv,
+          { type: 'chat', message_type: kind, content: structuredContent(kind, files, r, 'chat') },
+          at,
+        );
       }
     }
     conv.cc_unread_count = 2;
@@ -543,7 +780,16 @@ export function makeSeed(opts: SeedOptions): SeedData {
 
   // Tickets: e-mail conversations of the inboxes, with mails, notes and feedback.
   const mailBodies: Record<string, string> = {};
-  const ticketSubjects = ['Refund for order 4471', 'Invoice address is wrong', 'Cannot log in', 'Damaged parcel', 'Upgrade my plan', 'Warranty question', 'Delivery delayed', 'Change of e-mail'];
+  const ticketSubjects = [
+    'Refund for order 4471',
+    'Invoice address is wrong',
+    'Cannot log in',
+    'Damaged parcel',
+    'Upgrade my plan',
+    'Warranty question',
+    'Delivery delayed',
+    'Change of e-mail',
+  ];
   const ticketSlots: [number, number, Slot][] = [
     [ACME, 301, { state: 'opened', assignee: { type: 'agent', id: ASHA } }],
     [ACME, 301, { state: 'opened', assignee: { type: 'agent', id: ASHA } }],
@@ -567,28 +813,70 @@ export function makeSeed(opts: SeedOptions): SeedData {
     const id = 5001 + index;
     const companyClients = clients.filter((c) => c.company_id === companyId);
     // the first ticket's customer also chats, so blocking them touches both modes
-    const client = index === 0 ? companyClients[1] : companyClients[(index * 3) % companyClients.length];
+    const client =
+      index === 0 ? companyClients[1] : companyClients[(index * 3) % companyClients.length];
     const conv = makeConversation(companyId, id, client, 'mail', slot);
     conv.ticket_id = ticketNumbers[companyId]++;
     conv.subject = ticketSubjects[index % ticketSubjects.length];
     conv.inbox_id = inboxId;
     conv.unread_count = slot.state === 'opened' && index % 2 === 0 ? 1 : 0;
     const inbox = inboxes.find((b) => b.id === inboxId)!;
-    const agent = agentById.get(slot.assignee?.type === 'agent' ? slot.assignee.id : companyId === ACME ? BEN : CHLOE)!;
+    const agent = agentById.get(
+      slot.assignee?.type === 'agent' ? slot.assignee.id : companyId === ACME ? BEN : CHLOE,
+    )!;
     const count = 2 + (index % 4);
     for (let n = 0; n < count; n++) {
       const at = ago(now, 60 * (index + 1) + (count - n) * 45);
       if (n === count - 1 && index % 3 === 1) {
-        push(conv, { type: 'note', message_type: 'text', sender_id: agent.id, content: { text: `<p>${NOTE_LINES[index % NOTE_LINES.length]}</p>`, attachment: [], note_agent_id: [] } }, at);
+        push(
+          conv,
+          {
+            type: 'note',
+            message_type: 'text',
+            sender_id: agent.id,
+            content: {
+              text: `<p>${NOTE_LINES[index % NOTE_LINES.length]}</p>`,
+              attachment: [],
+              note_agent_id: [],
+            },
+          },
+          at,
+        );
         continue;
       }
       const fromAgent = n % 2 === 1;
-      const content = mailContent(conv, client, inbox, n, fromAgent ? agent : undefined, n === 0 ? '' : 'Re: ');
-      mailBodies[content.message_id] = `<html><body>${content.snippet}<p>Order reference: <b>#${4400 + index}</b></p><p>Kind regards,<br>${content.from_name}</p></body></html>`;
-      push(conv, { type: 'mail', message_type: 'text-attachment', ...(fromAgent ? { sender_id: agent.id } : {}), content: { ...content, attachment: n === 0 && index % 4 === 0 ? [files.pdf] : [] } }, at);
+      const content = mailContent(
+        conv,
+        client,
+        inbox,
+        n,
+        fromAgent ? agent : undefined,
+        n === 0 ? '' : 'Re: ',
+      );
+      mailBodies[content.message_id] =
+        `<html><body>${content.snippet}<p>Order reference: <b>#${4400 + index}</b></p><p>Kind regards,<br>${content.from_name}</p></body></html>`;
+      push(
+        conv,
+        {
+          type: 'mail',
+          message_type: 'text-attachment',
+          ...(fromAgent ? { sender_id: agent.id } : {}),
+          content: { ...content, attachment: n === 0 && index % 4 === 0 ? [files.pdf] : [] },
+        },
+        at,
+      );
     }
     if (slot.state === 'closed') {
-      push(conv, { type: 'post-feedback', message_type: 'text', rating: 3 + (index % 3), content: { text: '' } }, ago(now, 60 * (index + 1) - 5));
+      push(
+        conv,
+        {
+          type: 'post-feedback',
+          message_type: 'text',
+          rating: 3 + (index % 3),
+          content: { text: '' },
+        },
+        ago(now, 60 * (index + 1) - 5),
+      );
     }
   });
 
@@ -608,22 +896,83 @@ export function makeSeed(opts: SeedOptions): SeedData {
       blocked: false,
     };
     clients.push(client);
-    const conv = makeConversation(ACME, id, client, CHAT_ORIGINS[i % CHAT_ORIGINS.length], i % 4 === 0 ? { state: 'opened', assignee: { type: 'agent', id: ASHA } } : { state: 'opened' });
+    const conv = makeConversation(
+      ACME,
+      id,
+      client,
+      CHAT_ORIGINS[i % CHAT_ORIGINS.length],
+      i % 4 === 0
+        ? { state: 'opened', assignee: { type: 'agent', id: ASHA } }
+        : { state: 'opened' },
+    );
     const at = now - 3_600_000 * 24 - i * 1000;
-    push(conv, { type: chatType(conv.origin), message_type: 'text', content: { text: `<p>${CUSTOMER_LINES[i % CUSTOMER_LINES.length]}</p>` } }, at);
+    push(
+      conv,
+      {
+        type: chatType(conv.origin),
+        message_type: 'text',
+        content: { text: `<p>${CUSTOMER_LINES[i % CUSTOMER_LINES.length]}</p>` },
+      },
+      at,
+    );
   }
 
   const savedReplies: SavedReply[] = [
-    { id: 1, company_id: ACME, subject: 'Greeting', reply_message: '<p>Hello! Thanks for contacting Acme Support. How can I help you today?</p>' },
-    { id: 2, company_id: ACME, subject: 'Refund timeline', reply_message: '<p>Your refund is on its way and takes <b>3 to 5 working days</b> to show up.</p>' },
-    { id: 3, company_id: ACME, subject: 'Order tracking', reply_message: '<p>You can track your parcel at <a href="https://acme.test/track">acme.test/track</a>.</p>' },
-    { id: 4, company_id: ACME, subject: 'Closing', reply_message: '<p>Is there anything else I can do for you?<br>Have a great day!</p>' },
-    { id: 5, company_id: ACME, subject: 'Password reset', reply_message: '<p>Open <b>Settings</b>, then Account, then <i>Reset password</i>.</p>' },
-    { id: 6, company_id: GLOBEX, subject: 'Welcome', reply_message: '<p>Welcome to Globex Help, one moment please.</p>' },
-    { id: 7, company_id: GLOBEX, subject: 'Opening hours', reply_message: '<p>We are open <b>9:00 to 18:00</b>, Monday to Friday.</p>' },
+    {
+      id: 1,
+      company_id: ACME,
+      subject: 'Greeting',
+      reply_message: '<p>Hello! Thanks for contacting Acme Support. How can I help you today?</p>',
+    },
+    {
+      id: 2,
+      company_id: ACME,
+      subject: 'Refund timeline',
+      reply_message:
+        '<p>Your refund is on its way and takes <b>3 to 5 working days</b> to show up.</p>',
+    },
+    {
+      id: 3,
+      company_id: ACME,
+      subject: 'Order tracking',
+      reply_message:
+        '<p>You can track your parcel at <a href="https://acme.test/track">acme.test/track</a>.</p>',
+    },
+    {
+      id: 4,
+      company_id: ACME,
+      subject: 'Closing',
+      reply_message: '<p>Is there anything else I can do for you?<br>Have a great day!</p>',
+    },
+    {
+      id: 5,
+      company_id: ACME,
+      subject: 'Password reset',
+      reply_message: '<p>Open <b>Settings</b>, then Account, then <i>Reset password</i>.</p>',
+    },
+    {
+      id: 6,
+      company_id: GLOBEX,
+      subject: 'Welcome',
+      reply_message: '<p>Welcome to Globex Help, one moment please.</p>',
+    },
+    {
+      id: 7,
+      company_id: GLOBEX,
+      subject: 'Opening hours',
+      reply_message: '<p>We are open <b>9:00 to 18:00</b>, Monday to Friday.</p>',
+    },
   ];
 
-  const template = (name: string, category: string, status: string, language: string, code: string, body: string, params: string[]): Template => ({
+  const template = (
+    name: string,
+    category: string,
+    status: string,
+    language: string,
+    code: string,
+    body: string,
+    params: string[],
+  ): Template => ({
     name,
     category,
     status,
@@ -638,21 +987,83 @@ export function makeSeed(opts: SeedOptions): SeedData {
       company_id: ACME,
       number: '919876543210',
       templates: [
-        template('order_update', 'TRANSACTIONAL', 'approved', 'en', 'tpl_order_update', 'Hi {{1}}, your order {{2}} is on its way.', ['name', 'order number']),
-        template('payment_reminder', 'UTILITY', 'approved', 'en', 'tpl_payment_reminder', 'Dear {{1}}, your payment of {{2}} is due on {{3}}.', ['name', 'amount', 'due date']),
-        template('summer_sale', 'MARKETING', 'rejected', 'en', 'tpl_summer_sale', 'Hello {{1}}, our summer sale starts now!', ['name']),
-        template('feedback_request', 'UTILITY', 'pending', 'hi', 'tpl_feedback_request', 'Namaste {{1}}, how was your experience?', ['name']),
+        template(
+          'order_update',
+          'TRANSACTIONAL',
+          'approved',
+          'en',
+          'tpl_order_update',
+          'Hi {{1}}, your order {{2}} is on its way.',
+          ['name', 'order number'],
+        ),
+        template(
+          'payment_reminder',
+          'UTILITY',
+          'approved',
+          'en',
+          'tpl_payment_reminder',
+          'Dear {{1}}, your payment of {{2}} is due on {{3}}.',
+          ['name', 'amount', 'due date'],
+        ),
+        template(
+          'summer_sale',
+          'MARKETING',
+          'rejected',
+          'en',
+          'tpl_summer_sale',
+          'Hello {{1}}, our summer sale starts now!',
+          ['name'],
+        ),
+        template(
+          'feedback_request',
+          'UTILITY',
+          'pending',
+          'hi',
+          'tpl_feedback_request',
+          'Namaste {{1}}, how was your experience?',
+          ['name'],
+        ),
       ],
     },
     {
       company_id: ACME,
       number: '918765432109',
-      templates: [template('appointment_confirm', 'UTILITY', 'approved', 'en', 'tpl_appointment', 'Hi {{1}}, your visit is booked for {{2}}.', ['name', 'time'])],
+      templates: [
+        template(
+          'appointment_confirm',
+          'UTILITY',
+          'approved',
+          'en',
+          'tpl_appointment',
+          'Hi {{1}}, your visit is booked for {{2}}.',
+          ['name', 'time'],
+        ),
+      ],
     },
-    { company_id: GLOBEX, number: '14155550123', templates: [template('welcome', 'UTILITY', 'approved', 'en_US', 'tpl_welcome', 'Welcome {{1}}!', ['name'])] },
+    {
+      company_id: GLOBEX,
+      number: '14155550123',
+      templates: [
+        template('welcome', 'UTILITY', 'approved', 'en_US', 'tpl_welcome', 'Welcome {{1}}!', [
+          'name',
+        ]),
+      ],
+    },
   ];
 
-  const tags: Tag[] = ['refund', 'urgent', 'billing', 'shipping', 'vip', 'bug', 'feedback', 'follow-up', 'warranty', 'login', 'old-tag'].map((tag_name, i) => ({
+  const tags: Tag[] = [
+    'refund',
+    'urgent',
+    'billing',
+    'shipping',
+    'vip',
+    'bug',
+    'feedback',
+    'follow-up',
+    'warranty',
+    'login',
+    'old-tag',
+  ].map((tag_name, i) => ({
     tag_id: 401 + i,
     company_id: ACME,
     tag_name,
@@ -661,10 +1072,31 @@ export function makeSeed(opts: SeedOptions): SeedData {
   tags.push({ tag_id: 450, company_id: GLOBEX, tag_name: 'priority', is_archived: false });
 
   const mailTags: MailTags[] = [];
-  for (const ticket of conversations.filter((c) => c.origin === 'mail' && c.company_id === ACME).slice(0, 4)) {
+  for (const ticket of conversations
+    .filter((c) => c.origin === 'mail' && c.company_id === ACME)
+    .slice(0, 4)) {
     const first = messages[ticket.id][0];
-    mailTags.push({ conversation_id: ticket.id, time_token: first.timetoken, tag: [{ tag_id: tags[ticket.id % 4].tag_id, tag_name: tags[ticket.id % 4].tag_name }] });
+    mailTags.push({
+      conversation_id: ticket.id,
+      time_token: first.timetoken,
+      tag: [{ tag_id: tags[ticket.id % 4].tag_id, tag_name: tags[ticket.id % 4].tag_name }],
+    });
   }
 
-  return { now, companies, agents, accounts, teams, inboxes, clients, conversations, messages, savedReplies, whatsappNumbers, tags, mailTags, mailBodies };
+  return {
+    now,
+    companies,
+    agents,
+    accounts,
+    teams,
+    inboxes,
+    clients,
+    conversations,
+    messages,
+    savedReplies,
+    whatsappNumbers,
+    tags,
+    mailTags,
+    mailBodies,
+  };
 }

@@ -40,19 +40,24 @@ export interface Sandbox {
   data: SeedData;
   accounts: { email: string; name: string; accessToken: string; refused?: boolean }[];
   createSession(email: string): string;
-  sendPush(token: string, message: { notification?: { title?: string; body?: string }; data?: Record<string, string> }): number;
+  sendPush(
+    token: string,
+    message: { notification?: { title?: string; body?: string }; data?: Record<string, string> },
+  ): number;
   reset(): void;
   close(): Promise<void>;
 }
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1']);
 const MAX_RECORDED = 50_000;
-const ALLOWED_HEADERS = 'VSID, session_id, Session-Id, Content-Type, Authorization, Accept, User-Agent';
+const ALLOWED_HEADERS =
+  'VSID, session_id, Session-Id, Content-Type, Authorization, Accept, User-Agent';
 
 function headerRecord(req: Request): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [name, value] of Object.entries(req.headers)) {
-    if (value !== undefined) out[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+    if (value !== undefined)
+      out[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
   }
   return out;
 }
@@ -67,7 +72,9 @@ function decodeBody(raw: unknown): unknown {
   }
 }
 
-export async function startSandbox(opts: { port?: number; host?: string; size?: number; seed?: number } = {}): Promise<Sandbox> {
+export async function startSandbox(
+  opts: { port?: number; host?: string; size?: number; seed?: number } = {},
+): Promise<Sandbox> {
   const host = opts.host ?? '127.0.0.1';
   if (!LOOPBACK.has(host)) throw new Error(`the sandbox only listens on loopback, not ${host}`);
 
@@ -86,7 +93,8 @@ export async function startSandbox(opts: { port?: number; host?: string; size?: 
   const world = new World(
     { seed: opts.seed, size: opts.size, filesBase: () => `${url}/files/` },
     {
-      publish: (rooms, channel, message, timetoken) => realtime?.publish(rooms, channel, message, timetoken),
+      publish: (rooms, channel, message, timetoken) =>
+        realtime?.publish(rooms, channel, message, timetoken),
       push: (token, message) => realtime?.push(token, message) ?? 0,
     },
   );
@@ -99,7 +107,10 @@ export async function startSandbox(opts: { port?: number; host?: string; size?: 
     if (req.method === 'OPTIONS') {
       res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS, HEAD');
       const asked = req.headers['access-control-request-headers'];
-      res.setHeader('Access-Control-Allow-Headers', asked ? `${ALLOWED_HEADERS}, ${asked}` : ALLOWED_HEADERS);
+      res.setHeader(
+        'Access-Control-Allow-Headers',
+        asked ? `${ALLOWED_HEADERS}, ${asked}` : ALLOWED_HEADERS,
+      );
       res.setHeader('Access-Control-Max-Age', '600');
       if (req.headers['access-control-request-method']) return res.status(204).end();
     }
@@ -108,7 +119,10 @@ export async function startSandbox(opts: { port?: number; host?: string; size?: 
 
   // Bodies: multipart through multer (files kept in memory), everything else as raw bytes,
   // then recorded once, whatever the route makes of them.
-  const multipart = multer({ storage: multer.memoryStorage(), limits: { fileSize: 10 * 1024 * 1024, files: 5, fields: 100 } }).any();
+  const multipart = multer({
+    storage: multer.memoryStorage(),
+    limits: { fileSize: 10 * 1024 * 1024, files: 5, fields: 100 },
+  }).any();
   const rawBody = express.raw({ type: () => true, limit: '5mb' });
   app.use((req: Request, res: Response, next: NextFunction) => {
     const record = (body: unknown) => {
@@ -147,7 +161,10 @@ export async function startSandbox(opts: { port?: number; host?: string; size?: 
     if (req.method !== 'GET' && req.method !== 'HEAD') return res.status(405).end();
     res.status(204).end();
   });
-  app.use('/chat', chatRoutes(world, () => url, secret));
+  app.use(
+    '/chat',
+    chatRoutes(world, () => url, secret),
+  );
   app.use('/control', controlRoutes(world, captchas));
   app.use('/recaptcha', recaptchaRoutes(captchas));
   app.use(
@@ -161,7 +178,10 @@ export async function startSandbox(opts: { port?: number; host?: string; size?: 
     const file = world.files.get(req.params.name);
     if (!file) return res.status(404).json({ msg: 'not found' });
     // uploads are served as sent, but never run as a page of this origin
-    res.setHeader('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox");
+    res.setHeader(
+      'Content-Security-Policy',
+      "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox",
+    );
     res.setHeader('X-Content-Type-Options', 'nosniff');
     res.setHeader('Content-Disposition', `inline; filename="${file.name}"`);
     res.type(file.type).send(file.data);
@@ -174,9 +194,13 @@ export async function startSandbox(opts: { port?: number; host?: string; size?: 
     if (res.headersSent) return;
     if (err instanceof NotFound) return res.status(404).json({ success: false, msg: err.message });
     if (err instanceof BadInput) return res.status(400).json({ success: false, msg: err.message });
-    const status = (err as { status?: number; statusCode?: number })?.status ?? (err as { statusCode?: number })?.statusCode;
+    const status =
+      (err as { status?: number; statusCode?: number })?.status ??
+      (err as { statusCode?: number })?.statusCode;
     if (err instanceof multer.MulterError || (status && status >= 400 && status < 500)) {
-      return res.status(status && status >= 400 && status < 500 ? status : 400).json({ success: false, msg: (err as Error).message });
+      return res
+        .status(status && status >= 400 && status < 500 ? status : 400)
+        .json({ success: false, msg: (err as Error).message });
     }
     console.error('sandbox: unexpected error', err);
     res.status(500).json({ success: false, msg: 'internal error' });

@@ -32,7 +32,12 @@ export interface PushMessage {
 
 export interface Outlets {
   /** one NewPublish event into every socket of the given rooms (each socket gets it once) */
-  publish(rooms: string[], channel: string, message: Record<string, unknown>, timetoken: number): void;
+  publish(
+    rooms: string[],
+    channel: string,
+    message: Record<string, unknown>,
+    timetoken: number,
+  ): void;
   /** the number of push relay sockets the message reached */
   push(token: string, message: PushMessage): number;
 }
@@ -82,14 +87,20 @@ export class World {
 
   /** seeded by the first reset(), once the address that attachment paths need is known */
   constructor(
-    private readonly seedOptions: Omit<SeedOptions, 'now' | 'filesBase'> & { filesBase: () => string },
+    private readonly seedOptions: Omit<SeedOptions, 'now' | 'filesBase'> & {
+      filesBase: () => string;
+    },
     private readonly outlets: Outlets,
   ) {
     this.now = Date.now();
   }
 
   reset(): void {
-    this.data = makeSeed({ ...this.seedOptions, filesBase: this.seedOptions.filesBase(), now: this.now });
+    this.data = makeSeed({
+      ...this.seedOptions,
+      filesBase: this.seedOptions.filesBase(),
+      now: this.now,
+    });
     this.sessions.clear();
     this.files = sampleFiles();
     this.uploads = [];
@@ -126,7 +137,9 @@ export class World {
   }
 
   conversation(companyId: number, id: unknown): Conversation {
-    const conv = this.data.conversations.find((c) => c.company_id === companyId && sameId(c.id, id));
+    const conv = this.data.conversations.find(
+      (c) => c.company_id === companyId && sameId(c.id, id),
+    );
     if (!conv) throw new NotFound(`no conversation ${String(id)}`);
     return conv;
   }
@@ -139,7 +152,9 @@ export class World {
   }
 
   conversationByChannel(companyId: number, channel: unknown): Conversation {
-    const conv = this.data.conversations.find((c) => c.company_id === companyId && c.channel === channel);
+    const conv = this.data.conversations.find(
+      (c) => c.company_id === companyId && c.channel === channel,
+    );
     if (!conv) throw new NotFound(`no conversation on channel ${String(channel)}`);
     return conv;
   }
@@ -155,22 +170,33 @@ export class World {
   }
 
   eventChannels(companyId: number): string[] {
-    return this.data.agents.filter((a) => a.companyIds.includes(companyId)).map((a) => eventChannelName(companyId, a.id));
+    return this.data.agents
+      .filter((a) => a.companyIds.includes(companyId))
+      .map((a) => eventChannelName(companyId, a.id));
   }
 
   /** the channels a socket of this agent in this company may subscribe to */
   mayListen(companyId: number, agentId: number, channel: string): boolean {
-    if (channel === eventChannelName(companyId, agentId) || channel === presenceChannelName(companyId)) return true;
+    if (
+      channel === eventChannelName(companyId, agentId) ||
+      channel === presenceChannelName(companyId)
+    )
+      return true;
     return this.data.conversations.some((c) => c.company_id === companyId && c.channel === channel);
   }
 
   // --- lists and history ----------------------------------------------------------------
 
-  listConversations(companyId: number, mail: boolean, q: ListQuery): { page: Conversation[]; total: number } {
+  listConversations(
+    companyId: number,
+    mail: boolean,
+    q: ListQuery,
+  ): { page: Conversation[]; total: number } {
     const blocked = new Set(this.data.clients.filter((c) => c.blocked).map((c) => c.id));
     const needle = q.queue?.trim().toLowerCase();
     const matches = this.data.conversations.filter((c) => {
-      if (c.company_id !== companyId || (c.origin === 'mail') !== mail || blocked.has(c.client_id)) return false;
+      if (c.company_id !== companyId || (c.origin === 'mail') !== mail || blocked.has(c.client_id))
+        return false;
       switch (q.filter) {
         case 'closed':
         case 'snoozed':
@@ -180,7 +206,12 @@ export class World {
           if (c.state !== 'opened' || c.assignee_type) return false;
           break;
         case 'mine':
-          if (c.state !== 'opened' || c.assignee_type !== 'agent' || !sameId(c.assignee_id, q.agent)) return false;
+          if (
+            c.state !== 'opened' ||
+            c.assignee_type !== 'agent' ||
+            !sameId(c.assignee_id, q.agent)
+          )
+            return false;
           break;
         default:
           if (c.state !== 'opened') return false;
@@ -203,8 +234,15 @@ export class World {
 
   // --- changes that the real-time server announces --------------------------------------
 
-  private publishTo(conv: Conversation, message: Record<string, unknown>, alsoEvents: boolean, timetoken = Date.now()) {
-    const rooms = alsoEvents ? [conv.channel, ...this.eventChannels(conv.company_id)] : [conv.channel];
+  private publishTo(
+    conv: Conversation,
+    message: Record<string, unknown>,
+    alsoEvents: boolean,
+    timetoken = Date.now(),
+  ) {
+    const rooms = alsoEvents
+      ? [conv.channel, ...this.eventChannels(conv.company_id)]
+      : [conv.channel];
     this.outlets.publish(rooms, conv.channel, message, timetoken);
   }
 
@@ -216,7 +254,11 @@ export class World {
   /** stores a message and publishes it on its conversation's channel */
   addMessage(conv: Conversation, body: Omit<MessageBody, 'chat_id'>): MessageEntry {
     const timetoken = this.nextTimetoken(conv);
-    const entry: MessageEntry = { id: ++this.messageSeq, message: { ...body, chat_id: conv.id }, timetoken };
+    const entry: MessageEntry = {
+      id: ++this.messageSeq,
+      message: { ...body, chat_id: conv.id },
+      timetoken,
+    };
     (this.data.messages[conv.id] ??= []).push(entry);
     conv.last_message = { message: entry.message, timetoken };
     this.publishTo(conv, { ...entry.message }, false, timetoken);
@@ -251,7 +293,9 @@ export class World {
   }
 
   private clientConversations(client: ClientRecord): Conversation[] {
-    return this.data.conversations.filter((c) => c.company_id === client.company_id && c.client_id === client.id);
+    return this.data.conversations.filter(
+      (c) => c.company_id === client.company_id && c.client_id === client.id,
+    );
   }
 
   setBlocked(client: ClientRecord, blocked: boolean): void {
@@ -260,7 +304,12 @@ export class World {
     if (blocked) {
       if (!convs.length) return;
       const rooms = [...convs.map((c) => c.channel), ...this.eventChannels(client.company_id)];
-      this.outlets.publish(rooms, convs[0].channel, { type: 'block', value: 1, object_id: client.id }, Date.now());
+      this.outlets.publish(
+        rooms,
+        convs[0].channel,
+        { type: 'block', value: 1, object_id: client.id },
+        Date.now(),
+      );
       return;
     }
     for (const conv of convs) {
@@ -376,7 +425,11 @@ export class World {
     this.data.messages[id] = [];
     const type = origin === 'whatsapp' || origin === 'rcs' ? origin : 'chat';
     const timetoken = this.nextTimetoken(conv);
-    const entry: MessageEntry = { id: ++this.messageSeq, message: { type, message_type: 'text', content: { text }, chat_id: id }, timetoken };
+    const entry: MessageEntry = {
+      id: ++this.messageSeq,
+      message: { type, message_type: 'text', content: { text }, chat_id: id },
+      timetoken,
+    };
     this.data.messages[id].push(entry);
     conv.last_message = { message: entry.message, timetoken };
     conv.cc_unread_count = 1;
@@ -386,7 +439,11 @@ export class World {
 
   // --- files and push -------------------------------------------------------------------
 
-  storeUpload(originalName: string, type: string, data: Buffer): { key: string; name: string; extension?: string } {
+  storeUpload(
+    originalName: string,
+    type: string,
+    data: Buffer,
+  ): { key: string; name: string; extension?: string } {
     const clean = originalName.replace(/[^A-Za-z0-9._-]/g, '_').slice(-80) || 'file';
     const dot = clean.lastIndexOf('.');
     const name = dot > 0 ? clean.slice(0, dot) : clean;
@@ -420,7 +477,8 @@ export class World {
 
   pushToChannel(channel: string, message: PushMessage): number {
     let delivered = 0;
-    for (const token of this.pushTokens.get(channel) ?? []) delivered += this.outlets.push(token, message);
+    for (const token of this.pushTokens.get(channel) ?? [])
+      delivered += this.outlets.push(token, message);
     return delivered;
   }
 }
