@@ -34,7 +34,11 @@ function isAction(value: unknown): value is Action {
   return typeof value === 'object' && value !== null && typeof (value as Action).type === 'string';
 }
 
-async function run(handler: SocketHandler, action: Action, api: SocketHandlerApi): Promise<unknown> {
+async function run(
+  handler: SocketHandler,
+  action: Action,
+  api: SocketHandlerApi,
+): Promise<unknown> {
   try {
     return await handler(action, api);
   } catch (error) {
@@ -45,10 +49,15 @@ async function run(handler: SocketHandler, action: Action, api: SocketHandlerApi
   }
 }
 
-export function createSocketMiddleware(handlers: Readonly<Record<string, SocketHandler>> = socketHandlers): Middleware {
+export function createSocketMiddleware(
+  handlers: Readonly<Record<string, SocketHandler>> = socketHandlers,
+): Middleware {
   const context: SocketContext = { socket: null };
   return (store: MiddlewareAPI) => (next) => (action) => {
-    const handler = isAction(action) && Object.prototype.hasOwnProperty.call(handlers, action.type) ? handlers[action.type] : undefined;
+    const handler =
+      isAction(action) && Object.prototype.hasOwnProperty.call(handlers, action.type)
+        ? handlers[action.type]
+        : undefined;
     if (!handler) return Promise.resolve(next(action));
     return run(handler, action as Action, {
       getState: () => store.getState() as RootState,

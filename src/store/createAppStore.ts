@@ -1,4 +1,10 @@
-import { applyMiddleware, legacy_createStore, type Dispatch, type Store, type UnknownAction } from 'redux';
+import {
+  applyMiddleware,
+  legacy_createStore,
+  type Dispatch,
+  type Store,
+  type UnknownAction,
+} from 'redux';
 import createSagaMiddleware from 'redux-saga';
 import type { PersistPartial } from 'redux-persist/es/persistReducer';
 import { createSocketMiddleware } from '../realtime/socketMiddleware';
@@ -11,7 +17,9 @@ export type { RootState } from './rootReducer';
 
 /** Dispatch gives back a Promise: the socket's answer for its types, the action itself otherwise. */
 export type AppDispatch = ((action: Action) => Promise<unknown>) & Dispatch<UnknownAction>;
-export type AppStore = Omit<Store<RootState & PersistPartial>, 'dispatch'> & { dispatch: AppDispatch };
+export type AppStore = Omit<Store<RootState & PersistPartial>, 'dispatch'> & {
+  dispatch: AppDispatch;
+};
 
 export interface AppStoreOptions {
   /** ms to wait for the stored record (tests pass 0: no timer) */

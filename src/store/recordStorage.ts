@@ -99,7 +99,10 @@ async function writeRecord(key: string, serialized: string): Promise<void> {
     }
     delete open[field];
   }
-  await keyValueStorage.setItem(key, JSON.stringify({ ...record, [SECRET_SLICE]: JSON.stringify(open) }));
+  await keyValueStorage.setItem(
+    key,
+    JSON.stringify({ ...record, [SECRET_SLICE]: JSON.stringify(open) }),
+  );
 }
 
 async function readRecord(key: string): Promise<string | null> {

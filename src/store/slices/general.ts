@@ -31,7 +31,10 @@ export const generalInitialState: GeneralState = {
   selectedNumber: '',
 };
 
-export function generalReducer(state: GeneralState = generalInitialState, action: Action): GeneralState {
+export function generalReducer(
+  state: GeneralState = generalInitialState,
+  action: Action,
+): GeneralState {
   switch (action.type) {
     case types.SWITCHING_COMPANY:
       return { ...state, switchingCompany: true };
@@ -67,7 +70,8 @@ export function generalReducer(state: GeneralState = generalInitialState, action
       // The stored slice replaces this one whole (the persistence layer does that), except that
       // a company switch cut short by the process ending can never finish: without this the
       // company list would stay under its loader overlay until the next logout.
-      const stored = (action.payload as { generalReducer?: Partial<GeneralState> } | undefined)?.generalReducer;
+      const stored = (action.payload as { generalReducer?: Partial<GeneralState> } | undefined)
+        ?.generalReducer;
       if (stored && typeof stored === 'object' && stored.switchingCompany === true) {
         return { ...(stored as GeneralState), switchingCompany: false };
       }

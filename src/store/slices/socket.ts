@@ -12,7 +12,10 @@ export const socketInitialState: SocketState = {
   error: '',
 };
 
-export function socketReducer(state: SocketState = socketInitialState, action: Action): SocketState {
+export function socketReducer(
+  state: SocketState = socketInitialState,
+  action: Action,
+): SocketState {
   switch (action.type) {
     case types.SET_SOCKET:
       return { ...state, socket: action.payload, error: '' };

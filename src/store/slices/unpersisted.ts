@@ -30,7 +30,9 @@ export function unpersistedReducer(
       return { ...state, fire: false };
     case types.TOGGLE_FETCHING_USER_SETTINGS: {
       const { fetchingUserSettings: _previous, ...rest } = state;
-      return action.payload === undefined ? rest : { ...rest, fetchingUserSettings: action.payload };
+      return action.payload === undefined
+        ? rest
+        : { ...rest, fetchingUserSettings: action.payload };
     }
     default:
       return state;
