@@ -1,0 +1,150 @@
+import {
+  byChannel,
+  byClientId,
+  byId,
+  listOf,
+  mapPageList,
+  mapWhere,
+  moveToFront,
+  recordsOf,
+  removeWhere,
+  sameId,
+  sortNewestFirst,
+  withList,
+} from './lists';
+
+const at = (id: number, timetoken?: unknown) => ({
+  id,
+  ...(timetoken === undefined ? {} : { last_message: { timetoken } }),
+});
+const ids = (list: unknown[]) => list.map((e) => (e as { id?: unknown } | null)?.id ?? e);
+
+describe('sameId', () => {
+  test.each([
+    [7, 7, true],
+    [7, '7', true],
+    ['abc', 'abc', true],
+    [0, '0', true],
+    [7, 8, false],
+    ['7', '8', false],
+    [null, null, false],
+    [undefined, undefined, false],
+    [null, undefined, false],
+    ['', '', false],
+    [0, '', false],
+    [0, null, false],
+    [NaN, NaN, false],
+    [true, 'true', false],
+    [{}, '[object Object]', false],
+  ])('%p and %p: %p', (a, b, same) => {
+    expect(sameId(a, b)).toBe(same);
+    expect(sameId(b, a)).toBe(same);
+  });
+
+  test.each([
+    ['byId', byId(7), { id: '7' }, { id: 8 }],
+    ['byChannel', byChannel('c1'), { channel: 'c1' }, { channel: 'c2' }],
+    ['byClientId', byClientId('3'), { client_id: 3 }, { id: 3 }],
+  ])('%s matches records only', (_name, predicate, hit, miss) => {
+    expect(predicate(hit)).toBe(true);
+    expect(predicate(miss)).toBe(false);
+    expect([null, undefined, 7, 'c1', []].some(predicate)).toBe(false);
+  });
+
+  test('a predicate built from a missing id matches nothing, not even entries without one', () => {
+    expect([{}, { id: null }, { id: undefined }].some(byId(undefined))).toBe(false);
+    expect([{}, { channel: null }].some(byChannel(null))).toBe(false);
+  });
+});
+
+describe('sortNewestFirst', () => {
+  test.each([
+    ['greatest first', [at(1, 10), at(2, 30), at(3, 20)], [2, 3, 1]],
+    ['ties keep their order', [at(1, 5), at(2, 9), at(3, 5), at(4, 5)], [2, 1, 3, 4]],
+    ['no last_message goes last', [at(1), at(2, 1), at(3)], [2, 1, 3]],
+    [
+      'no or bad timetoken goes last',
+      [at(1, null), at(2, 'soon'), at(3, 4), at(4, NaN), at(5, '')],
+      [3, 1, 2, 4, 5],
+    ],
+    ['numeric text counts as a time', [at(1, '100'), at(2, 200), at(3, ' 150 ')], [2, 3, 1]],
+    ['non-record items go last', [null, at(1, 1), 5, at(2, 2)], [2, 1, null, 5]],
+    ['empty', [], []],
+  ])('%s', (_name, list, expected) => {
+    const input = Object.freeze([...list]);
+    const sorted = sortNewestFirst(input);
+    expect(ids(sorted)).toEqual(expected);
+    expect(sorted).not.toBe(input);
+  });
+
+  test('is stable on a list long enough for engines to switch algorithms', () => {
+    const list = Array.from({ length: 200 }, (_, i) => at(i, i % 3));
+    const sorted = sortNewestFirst(list);
+    for (const t of [2, 1, 0]) {
+      const group = ids(sorted.filter((e) => e.last_message?.timetoken === t)) as number[];
+      expect(group).toEqual([...group].sort((a, b) => a - b));
+    }
+  });
+});
+
+describe('page lists', () => {
+  test.each([
+    ['unloaded page', {}, []],
+    ['page missing', undefined, []],
+    ['page null', null, []],
+    ['page is a list', [at(1)], []],
+    ['page is a text', 'closed', []],
+    ['list is a number', { closed_channels: 5 }, []],
+    ['list is an object', { closed_channels: { 0: at(1) } }, []],
+    ['loaded', { closed_channels: [at(1), at(2)] }, [1, 2]],
+  ])('listOf: %s', (_name, page, expected) => {
+    expect(ids(listOf(page, 'closed_channels'))).toEqual(expected);
+  });
+
+  test.each([
+    ['unloaded', {}],
+    ['key missing', { total_count: 3 }],
+    ['list malformed', { closed_channels: 'x' }],
+    ['not a record', null],
+  ])('mapPageList leaves a page without a list as it is: %s', (_name, page) => {
+    expect(mapPageList(page, 'closed_channels', () => [at(9)])).toBe(page);
+  });
+
+  test('mapPageList and withList copy the page and keep its other keys', () => {
+    const page = Object.freeze({ closed_channels: Object.freeze([at(1), at(2)]), total_count: 2 });
+    expect(mapPageList(page, 'closed_channels', (l) => l.slice(1))).toEqual({
+      closed_channels: [at(2)],
+      total_count: 2,
+    });
+    expect(withList({}, 'closed_channels', [at(3)])).toEqual({ closed_channels: [at(3)] });
+    expect(withList([], 'searched_data', [at(3)])).toEqual({ searched_data: [at(3)] });
+  });
+});
+
+describe('list changes', () => {
+  const list = Object.freeze([at(1), null, at(2), 'x', at(1, 5), at(3)]);
+
+  test('removeWhere and mapWhere pass over items that are not records', () => {
+    expect(ids(removeWhere(list, byId(1)))).toEqual([null, 2, 'x', 3]);
+    expect(mapWhere(list, byId(2), (e) => ({ ...(e as object), hit: true }) as never)).toEqual([
+      at(1),
+      null,
+      { ...at(2), hit: true },
+      'x',
+      at(1, 5),
+      at(3),
+    ]);
+  });
+
+  test.each([
+    ['matches go first, in their order', byId(1), [1, 1, null, 2, 'x', 3]],
+    ['no match keeps the order', byId(9), [1, null, 2, 'x', 1, 3]],
+  ])('moveToFront: %s', (_name, predicate, expected) => {
+    expect(ids(moveToFront(list, predicate))).toEqual(expected);
+  });
+
+  test('recordsOf drops what is not a record', () => {
+    expect(recordsOf([at(1), null, undefined, 3, 'a', [at(2)], at(4)])).toEqual([at(1), at(4)]);
+    expect(recordsOf({ 0: at(1) })).toEqual([]);
+  });
+});
