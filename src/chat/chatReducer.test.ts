@@ -318,11 +318,11 @@ describe('conversation opened live (ADD_CHANNEL)', () => {
       },
     },
     {
-      name: 'a conversation All already holds is there twice, and replaces the open one',
+      name: 'a conversation All already holds is replaced, not listed twice, and replaces the open one',
       before: { chatChannels: [ch(1, 10)], activeChatChannel: ch(1, 10), subscribedArray: ['c1'] },
       action: actions.addChannel(ch(1, 20, { assignee_type: 'team' })),
       after: {
-        chatChannels: [ch(1, 20, { assignee_type: 'team' }), ch(1, 10)],
+        chatChannels: [ch(1, 20, { assignee_type: 'team' })],
         activeChatChannel: ch(1, 20, { assignee_type: 'team' }),
         subscribedArray: ['c1', 'c1'],
       },
@@ -332,6 +332,47 @@ describe('conversation opened live (ADD_CHANNEL)', () => {
       before: { chatChannels: [ch(1, 10)] },
       action: actions.addChannel(null),
       after: {},
+    },
+  ];
+  test.each(cases)('$name', expectCase);
+});
+
+describe('a conversation that arrives again is listed once', () => {
+  const cases: Case[] = [
+    {
+      name: 'opened live while Unassigned already holds it',
+      before: { unassignedChannels: { unassigned_channels: [ch(1, 10), ch(2, 5)] } },
+      action: actions.addChannel(ch(1, 20)),
+      after: {
+        chatChannels: [ch(1, 20)],
+        subscribedArray: ['c1'],
+        unassignedChannels: { unassigned_channels: [ch(1, 20), ch(2, 5)] },
+      },
+    },
+    {
+      name: 'unblocked while All already holds it',
+      before: { chatChannels: [ch(1, 10), ch(2, 5)], subscribedArray: ['c1', 'c2'] },
+      action: actions.addBlockChannel(ch(1, 20, { state: 'opened', assignee_id: 4 })),
+      after: {
+        chatChannels: [ch(1, 20, { state: 'opened', assignee_id: 4 }), ch(2, 5)],
+        subscribedArray: ['c1', 'c2', 'c1'],
+      },
+    },
+    {
+      name: 'closed live while Closed already holds it',
+      before: { closedChannels: { closed_channels: [ch(1, 10)] } },
+      action: actions.removeChannel({
+        channel: { channel: 'c1', name: 'Ann', channel_id: 1 },
+        isClosed: true,
+      }),
+      after: {
+        searchedChannels: [],
+        closedChannels: {
+          closed_channels: [
+            { channel: 'c1', name: 'Ann', channel_id: 1, customer_name: 'Ann', id: 1 },
+          ],
+        },
+      },
     },
   ];
   test.each(cases)('$name', expectCase);

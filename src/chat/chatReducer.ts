@@ -141,8 +141,14 @@ function changePage(
   return mapPageList(state[field], LIST_KEY[field], change);
 }
 
+// An entry already held for the same conversation gives way to the new one: a list never shows
+// one conversation twice.
+function withoutSameChannel(list: ChannelEntry[], entry: ChannelEntry): ChannelEntry[] {
+  return isChannelName(entry.channel) ? removeWhere(list, byChannel(entry.channel)) : list;
+}
+
 function addToPage(state: ChatState, field: PageField, entry: ChannelEntry, at: 'front' | 'end') {
-  const list = pageList(state, field);
+  const list = withoutSameChannel(pageList(state, field), entry);
   return withList(
     state[field],
     LIST_KEY[field],
@@ -432,7 +438,7 @@ function reduce(state: ChatState, action: Action): ChatState {
         ...(state.activeChatChannel && sameChannel(state.activeChatChannel)
           ? { activeChatChannel: entry }
           : {}),
-        chatChannels: sortNewestFirst([entry, ...channelsOf(state)]),
+        chatChannels: sortNewestFirst([entry, ...withoutSameChannel(channelsOf(state), entry)]),
         subscribedArray: isChannelName(entry.channel)
           ? [...subscribedOf(state), entry.channel]
           : subscribedOf(state),
@@ -493,7 +499,7 @@ function reduce(state: ChatState, action: Action): ChatState {
         case 'opened':
           return {
             ...state,
-            chatChannels: sortNewestFirst([entry, ...channelsOf(state)]),
+            chatChannels: sortNewestFirst([entry, ...withoutSameChannel(channelsOf(state), entry)]),
             subscribedArray: isChannelName(entry.channel)
               ? [...subscribedOf(state), entry.channel]
               : subscribedOf(state),
