@@ -117,9 +117,14 @@ function sandboxSettings(sandboxUrl) {
 async function exportWeb(sandboxUrl) {
   log('exporting the web app into dist-e2e/ against', sandboxUrl);
   fs.rmSync(distDir, { recursive: true, force: true });
-  // --clear: the inlined EXPO_PUBLIC_* values are not part of the bundler's cache key.
+  // The inlined EXPO_PUBLIC_* values are not part of the bundler's cache key: this build gets a
+  // cache of its own (Metro keeps it under the temporary directory), cleared every time, so that
+  // neither this build nor the ordinary one ever picks up the other's settings.
+  const tmp = path.join(root, '.expo', 'e2e-tmp');
+  fs.mkdirSync(tmp, { recursive: true });
   const child = start(bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist-e2e', '--clear'], {
     env: {
+      TMPDIR: tmp,
       CI: '1',
       EXPO_OFFLINE: '1',
       EXPO_NO_TELEMETRY: '1',

@@ -1,0 +1,48 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { useEffect } from 'react';
+import { AppState } from 'react-native';
+import { MenuProvider } from 'react-native-popup-menu';
+import { Provider } from 'react-redux';
+import type { Persistor } from 'redux-persist';
+import { PersistGate } from 'redux-persist/integration/react';
+import { logError } from '../common/log';
+import type { AppStore } from '../store/createAppStore';
+import { flushPersistence } from '../store/persistence';
+import { getApp } from './appInstance';
+import { RootView } from './RootView';
+import { runStartEffects } from './startEffects';
+
+const outerTitle = { enabled: false };
+
+/** The root element: store, restore gate, popup-menu host, an outer container, the root view. */
+export function AppRoot({ store, persistor }: { store: AppStore; persistor: Persistor }) {
+  // After the first draw, without waiting for the restore.
+  useEffect(() => runStartEffects(store.dispatch, persistor), [store, persistor]);
+
+  // Leaving the screen must not lose the last change.
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'background') flushPersistence().catch((e) => logError('saving the state failed', e));
+    });
+    return () => subscription.remove();
+  }, []);
+
+  return (
+    <Provider store={store}>
+      <PersistGate loading={null} persistor={persistor}>
+        <MenuProvider>
+          <NavigationContainer documentTitle={outerTitle}>
+            <RootView />
+          </NavigationContainer>
+        </MenuProvider>
+      </PersistGate>
+    </Provider>
+  );
+}
+
+export function App() {
+  const { store, persistor } = getApp();
+  return <AppRoot store={store} persistor={persistor} />;
+}
+
+export default App;

@@ -1,0 +1,99 @@
+import { logError } from '../common/log';
+import type { NotificationEvent, PushMessage } from '../platform/contracts';
+import { notifications } from '../platform/notifications';
+import { MarkAsRead, openChatAction, reply, type Action } from '../store/actions';
+import { CHAT_ROUTES } from '../navigation/routes';
+import { navigate } from './navigationRef';
+
+type Dispatch = (action: Action) => unknown;
+
+function decode(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * The `chatId` query parameter of a notification's `data.url`, which may be a whole URL
+ * ("https://host/chat?chatId=12"), a query ("?chatId=12") or a bare one ("chatId=12").
+ */
+export function chatIdFromUrl(url: unknown): string | undefined {
+  if (typeof url !== 'string') return undefined;
+  let text = url.trim();
+  const hash = text.indexOf('#');
+  if (hash >= 0) text = text.slice(0, hash);
+  const mark = text.indexOf('?');
+  let query: string;
+  if (mark >= 0) query = text.slice(mark + 1);
+  else if (/^[a-z][\w+.-]*:|^\//i.test(text)) query = '';
+  else query = text;
+  for (const pair of query.split('&')) {
+    const eq = pair.indexOf('=');
+    if (eq < 0) continue;
+    if (decode(pair.slice(0, eq)) !== 'chatId') continue;
+    const value = decode(pair.slice(eq + 1)).trim();
+    return value === '' ? undefined : value;
+  }
+  return undefined;
+}
+
+function dataUrl(message: unknown): unknown {
+  if (message === null || typeof message !== 'object') return undefined;
+  const data = (message as { data?: unknown }).data;
+  if (data === null || typeof data !== 'object') return undefined;
+  return (data as { url?: unknown }).url;
+}
+
+/** Makes the conversation of a push message or local notification the active one and shows it. */
+export function openChatFromNotification(message: PushMessage | undefined | null, dispatch: Dispatch): void {
+  try {
+    const chatId = chatIdFromUrl(dataUrl(message));
+    if (chatId === undefined) {
+      console.log('notification names no conversation, nothing to open');
+      return;
+    }
+    dispatch(openChatAction(chatId));
+    navigate(CHAT_ROUTES.ChatScreen);
+  } catch (error) {
+    logError('error in opening notification chat', error);
+  }
+}
+
+async function cancel(event: NotificationEvent): Promise<void> {
+  const id = event.notification?.id;
+  if (id) await notifications.cancelNotification(id);
+}
+
+/** A press on a local notification or one of its buttons, in the foreground or the background. */
+export async function handleNotificationEvent(event: NotificationEvent | undefined, dispatch: Dispatch): Promise<void> {
+  try {
+    if (!event) return;
+    if (event.kind === 'press') {
+      openChatFromNotification(event.notification, dispatch);
+      return;
+    }
+    if (event.kind !== 'action') return;
+    const chatId = chatIdFromUrl(dataUrl(event.notification));
+    if (event.pressActionId === 'mark_as_read') {
+      console.log('mark as read');
+      if (chatId === undefined) console.log('notification names no conversation, nothing marked');
+      else dispatch(MarkAsRead(chatId));
+      await cancel(event);
+    } else if (event.pressActionId === 'reply') {
+      console.log('reply');
+      const input = typeof event.input === 'string' ? event.input : '';
+      if (input.trim() === '') {
+        // Nothing to send; the notification stays so that the agent can try again.
+        console.log('empty reply, nothing sent');
+        return;
+      }
+      if (chatId === undefined) console.log('notification names no conversation, reply not sent');
+      else dispatch(reply(chatId, input));
+      await cancel(event);
+    }
+  } catch (error) {
+    logError('notification event failed', error);
+  }
+}

@@ -1,0 +1,24 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { MenuStack } from './MenuStack';
+import { PlaceholderScreen } from './PlaceholderScreen';
+import { CHAT_ROUTES, type ChatStackParamList } from './routes';
+import { noHeader } from './stackOptions';
+
+const Stack = createNativeStackNavigator<ChatStackParamList>();
+
+export function ChatStack() {
+  return (
+    <Stack.Navigator initialRouteName={CHAT_ROUTES.HomeScreen} screenOptions={noHeader}>
+      <Stack.Screen name={CHAT_ROUTES.HomeScreen} component={PlaceholderScreen} />
+      <Stack.Screen name={CHAT_ROUTES.NavigationStack} component={MenuStack} />
+      <Stack.Screen name={CHAT_ROUTES.ChatScreen} component={PlaceholderScreen} />
+      <Stack.Screen name={CHAT_ROUTES.whatsappScreen} component={PlaceholderScreen} />
+      <Stack.Screen name={CHAT_ROUTES.TemplateVariables} component={PlaceholderScreen} />
+      <Stack.Screen name={CHAT_ROUTES.SavedReplies} component={PlaceholderScreen} />
+      <Stack.Screen name={CHAT_ROUTES.VideoScreen} component={PlaceholderScreen} />
+      <Stack.Screen name={CHAT_ROUTES.FilePreview} component={PlaceholderScreen} />
+      <Stack.Screen name={CHAT_ROUTES.ClientProfile} component={PlaceholderScreen} />
+      <Stack.Screen name={CHAT_ROUTES.SnoozeChat} component={PlaceholderScreen} />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,6 @@
+export * from './routes';
+export { AuthStack } from './AuthStack';
+export { ChatStack } from './ChatStack';
+export { EmailStack } from './EmailStack';
+export { MenuStack } from './MenuStack';
+export { ModeSwitch } from './ModeSwitch';

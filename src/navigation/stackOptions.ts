@@ -1,0 +1,4 @@
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+
+// Every screen draws its own header.
+export const noHeader: NativeStackNavigationOptions = { headerShown: false };
