@@ -89,7 +89,7 @@ const pageWidth = () => Dimensions.get('window').width;
 
 /** The slide whose dot is highlighted (1-based, as the labels count), failing unless exactly one is. */
 function shownSlide(): number {
-  const selected = [1, 2, 3].filter((n) => screen.getByLabelText(`Slide ${n} of 3`).props.accessibilityState?.selected);
+  const selected = [1, 2, 3].filter((n) => screen.getByLabelText(`Slide ${n} of 3`).props['aria-selected'] === true);
   expect(selected).toHaveLength(1);
   return selected[0];
 }

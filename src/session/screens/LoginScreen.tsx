@@ -55,9 +55,12 @@ export function LoginScreen() {
 
   return (
     <View style={styles.screen}>
-      <ImageBackground source={background} style={styles.upper} resizeMode="cover">
-        <LoginSlider />
-      </ImageBackground>
+      <View style={styles.upper}>
+        {/* The picture fills its own box: a percentage height on it would also shrink the image. */}
+        <ImageBackground source={background} style={styles.fill} resizeMode="cover">
+          <LoginSlider />
+        </ImageBackground>
+      </View>
       <View style={styles.lower}>
         <Pressable
           accessibilityRole="button"
@@ -83,6 +86,7 @@ export default LoginScreen;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
   upper: { height: '65%', width: '100%', overflow: 'hidden' },
+  fill: { flex: 1 },
   lower: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   button: {
     flexDirection: 'row',

@@ -93,8 +93,9 @@ export function LoginSlider() {
         {LOGIN_SLIDES.map((slide, i) => (
           <Text
             key={slide.title}
-            accessibilityLabel={`Slide ${i + 1} of ${LOGIN_SLIDES.length}`}
-            accessibilityState={{ selected: i === index }}
+            // aria-* reach the DOM on the web too, where accessibilityState is dropped from text.
+            aria-label={`Slide ${i + 1} of ${LOGIN_SLIDES.length}`}
+            aria-selected={i === index}
             style={[styles.dot, i === index ? styles.dotShown : styles.dotOther]}
           >
             ●
@@ -119,7 +120,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   dots: { flexDirection: 'row', justifyContent: 'center', marginTop: 16 },
-  dot: { fontSize: 14, marginHorizontal: 5 },
+  dot: { fontSize: 16, marginHorizontal: 6 },
   dotShown: { color: '#ffffff' },
   dotOther: { color: '#8a94a6' },
 });
