@@ -778,6 +778,21 @@ export function makeSeed(opts: SeedOptions): SeedData {
     conv.cc_unread_count = 2;
   }
 
+  // A WhatsApp photo with its caption, the newest message of each company's first WhatsApp chat.
+  for (const companyId of [ACME, GLOBEX]) {
+    const wa = conversations.find((c) => c.company_id === companyId && c.origin === 'whatsapp')!;
+    const at = wa.last_message!.timetoken + 30_000;
+    push(
+      wa,
+      {
+        type: 'whatsapp',
+        message_type: 'text-attachment',
+        content: structuredContent('text-attachment', files, r, 'whatsapp'),
+      },
+      at,
+    );
+  }
+
   // Tickets: e-mail conversations of the inboxes, with mails, notes and feedback.
   const mailBodies: Record<string, string> = {};
   const ticketSubjects = [
@@ -936,7 +951,7 @@ export function makeSeed(opts: SeedOptions): SeedData {
       company_id: ACME,
       subject: 'Order tracking',
       reply_message:
-        '<p>You can track your parcel at <a href="https://acme.test/track">acme.test/track</a>.</p>',
+        '<p>You can <b>track your parcel</b> at <a href="https://acme.test/track">acme.test/track</a>.</p>',
     },
     {
       id: 4,
