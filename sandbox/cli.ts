@@ -113,7 +113,7 @@ export function usage(): string {
 /** the request a command line stands for, or an error text */
 export function parseArgs(
   argv: string[],
-  env: NodeJS.ProcessEnv = process.env,
+  env: Record<string, string | undefined> = process.env,
 ): { url: string; path: string; body: Record<string, unknown> } | { error: string } {
   const [name, ...rest] = argv;
   const command = name ? COMMANDS[name] : undefined;
