@@ -42,7 +42,7 @@ export function AlertLayer() {
   if (!top) return null;
   return (
     <View style={styles.backdrop}>
-      <View style={styles.dialog} accessibilityRole="alert" aria-modal>
+      <View style={styles.dialog} accessible accessibilityRole="alert" aria-modal>
         {top.title !== '' && <Text style={styles.title}>{top.title}</Text>}
         {top.message !== undefined && top.message !== '' && (
           <Text style={styles.message}>{top.message}</Text>

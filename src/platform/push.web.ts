@@ -17,6 +17,7 @@ const TOKEN_KEY = 'webPushDeviceToken';
 let tokenPromise: Promise<string> | null = null;
 let socket: Socket | null = null;
 let connecting: Promise<void> | null = null;
+let generation = 0;
 const messageHandlers = new Set<(m: PushMessage) => void | Promise<void>>();
 const openedHandlers = new Set<(m: PushMessage) => void>();
 const refreshHandlers = new Set<(token: string) => void>();
@@ -67,11 +68,13 @@ function connect(): Promise<void> {
     return Promise.resolve();
   }
   if (!connecting) {
-    connecting = deviceToken()
+    const started = generation;
+    const attempt: Promise<void> = deviceToken()
       .then((token) => {
-        if (socket) return;
+        if (socket || started !== generation) return;
         socket = io(`${settings.pushRelayUrl.replace(/\/$/, '')}/push`, {
           auth: { token },
+          transports: ['websocket', 'polling'],
           reconnection: true,
           reconnectionAttempts: 30,
           reconnectionDelay: 1000,
@@ -81,8 +84,9 @@ function connect(): Promise<void> {
         socket.on('push', deliver);
       })
       .finally(() => {
-        connecting = null;
+        if (connecting === attempt) connecting = null;
       });
+    connecting = attempt;
   }
   return connecting;
 }
@@ -131,6 +135,8 @@ export const push: Push = {
 
 /** Drops the relay connection and the remembered token (tests). */
 export function resetPushRelay(): void {
+  generation += 1;
+  connecting = null;
   socket?.removeAllListeners();
   socket?.disconnect();
   socket = null;

@@ -32,8 +32,11 @@ beforeEach(() => {
   for (const l of LEVELS) console[l] = printed;
   fetchMock = jest.fn(() => answer(204));
   global.fetch = fetchMock as unknown as typeof fetch;
+  // a fresh module each time: the queue, the secrets and the console wrap are process-wide
+  /* eslint-disable @typescript-eslint/no-require-imports */
   mod = require('./remoteLog');
   require('../common/settings').settings.remoteLogUrl = 'http://127.0.0.1:9/dev/log';
+  /* eslint-enable @typescript-eslint/no-require-imports */
 });
 
 afterEach(() => {
@@ -47,11 +50,23 @@ describe('redaction', () => {
     'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJzdWIiOiIxMjM0NTY3ODkwIn0.SflKxwRJSMeKKF2QT4fwpMeJf36POk6yJV_adQssw5c';
 
   test.each([
-    ['a registered secret anywhere in the text', 'vsid is s3cr3t-vsid-value!', 'vsid is [redacted]!'],
+    [
+      'a registered secret anywhere in the text',
+      'vsid is s3cr3t-vsid-value!',
+      'vsid is [redacted]!',
+    ],
     ['a JSON web token', `socket token ${jwt} ok`, 'socket token [redacted] ok'],
-    ['a query access token', 'GET /x?access_token=ya29.abc&page=2', 'GET /x?access_token=[redacted]&page=2'],
+    [
+      'a query access token',
+      'GET /x?access_token=ya29.abc&page=2',
+      'GET /x?access_token=[redacted]&page=2',
+    ],
     ['a VSID header', 'headers VSID: abc123 sent', 'headers VSID: [redacted] sent'],
-    ['a session_id header in JSON', '{"session_id":"zz9","a":1}', '{"session_id":"[redacted]","a":1}'],
+    [
+      'a session_id header in JSON',
+      '{"session_id":"zz9","a":1}',
+      '{"session_id":"[redacted]","a":1}',
+    ],
     ['a Session-Id header', 'Session-Id=q1w2e3', 'Session-Id=[redacted]'],
     ['a bearer authorization', 'Authorization: Bearer tok.en', 'Authorization: Bearer [redacted]'],
     ['header names in any case', 'vsid=lower', 'vsid=[redacted]'],
