@@ -82,6 +82,8 @@ export class World {
   pushTokens = new Map<string, Set<string>>();
   outboundWhatsapp: { companyId: number; body: unknown; time: number }[] = [];
   private uploads: string[] = [];
+  /** channel name -> conversation; subscriptions check thousands of names at once */
+  private byChannel = new Map<string, Conversation>();
   private messageSeq = 0;
   private readonly now: number;
 
@@ -107,6 +109,7 @@ export class World {
     this.pushTokens.clear();
     this.outboundWhatsapp = [];
     this.messageSeq = 0;
+    this.byChannel = new Map(this.data.conversations.map((c) => [c.channel, c]));
     for (const list of Object.values(this.data.messages)) {
       for (const entry of list) this.messageSeq = Math.max(this.messageSeq, entry.id);
     }
@@ -152,10 +155,9 @@ export class World {
   }
 
   conversationByChannel(companyId: number, channel: unknown): Conversation {
-    const conv = this.data.conversations.find(
-      (c) => c.company_id === companyId && c.channel === channel,
-    );
-    if (!conv) throw new NotFound(`no conversation on channel ${String(channel)}`);
+    const conv = typeof channel === 'string' ? this.byChannel.get(channel) : undefined;
+    if (!conv || conv.company_id !== companyId)
+      throw new NotFound(`no conversation on channel ${String(channel)}`);
     return conv;
   }
 
@@ -180,9 +182,10 @@ export class World {
     if (
       channel === eventChannelName(companyId, agentId) ||
       channel === presenceChannelName(companyId)
-    )
+    ) {
       return true;
-    return this.data.conversations.some((c) => c.company_id === companyId && c.channel === channel);
+    }
+    return this.byChannel.get(channel)?.company_id === companyId;
   }
 
   // --- lists and history ----------------------------------------------------------------
@@ -422,6 +425,7 @@ export class World {
       cc_unread_count: 0,
     };
     this.data.conversations.push(conv);
+    this.byChannel.set(conv.channel, conv);
     this.data.messages[id] = [];
     const type = origin === 'whatsapp' || origin === 'rcs' ? origin : 'chat';
     const timetoken = this.nextTimetoken(conv);
