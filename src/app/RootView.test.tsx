@@ -1,0 +1,202 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
+import { push } from '../platform/push';
+import { reachability } from '../platform/reachability';
+import { alterMode, InternetStatus, logout, socketInitialize, socketInitialized } from '../store/actions';
+import * as types from '../store/actionTypes';
+import { createAppStore } from '../store/createAppStore';
+import * as persistence from '../store/persistence';
+import { AppRoot } from './App';
+import { navigate, navigationRef, resetPendingNavigation } from './navigationRef';
+
+jest.mock('../platform/push', () => ({
+  push: {
+    onTokenRefresh: jest.fn(() => () => undefined),
+    onMessage: jest.fn(() => () => undefined),
+    onNotificationOpenedApp: jest.fn(() => () => undefined),
+    setBackgroundMessageHandler: jest.fn(),
+    getInitialNotification: jest.fn(async () => null),
+  },
+}));
+jest.mock('../platform/notifications', () => ({
+  notifications: {
+    deleteChannel: jest.fn(async () => undefined),
+    createChannel: jest.fn(async () => undefined),
+    isChannelCreated: jest.fn(async () => true),
+    cancelNotification: jest.fn(async () => undefined),
+    onForegroundEvent: jest.fn(() => () => undefined),
+    onBackgroundEvent: jest.fn(),
+  },
+}));
+jest.mock('../platform/reachability', () => ({
+  reachability: { subscribe: jest.fn(() => () => undefined), refresh: jest.fn(async () => undefined) },
+}));
+jest.mock('../platform/remoteLog', () => ({
+  remoteLog: { init: jest.fn(), identify: jest.fn(), registerSecret: jest.fn(), flush: jest.fn() },
+}));
+
+const mocked = <T,>(f: T) => f as unknown as jest.Mock;
+const OFFLINE = 'Cannot Connect To Internet,Trying Again...';
+
+let consoleError: jest.SpyInstance;
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  resetPendingNavigation();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  consoleError = jest.spyOn(console, 'error');
+  mocked(push.getInitialNotification).mockResolvedValue(null);
+  mocked(reachability.subscribe).mockImplementation(() => () => undefined);
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+/** A saved record from an earlier run: made by a store of its own and written out. */
+async function savedRun(...actions: { type: string; payload?: unknown }[]) {
+  const earlier = createAppStore({ persistTimeout: 0 });
+  await new Promise<void>((resolve) => {
+    if (earlier.persistor.getState().bootstrapped) resolve();
+    else earlier.persistor.subscribe(() => earlier.persistor.getState().bootstrapped && resolve());
+  });
+  for (const action of actions) earlier.store.dispatch(action);
+  await persistence.flushPersistence();
+}
+
+function start() {
+  const app = createAppStore({ persistTimeout: 0 });
+  render(<AppRoot store={app.store} persistor={app.persistor} />);
+  return app;
+}
+
+describe('the root view', () => {
+  test('a first start shows the login route once the restore is done', async () => {
+    start();
+    expect(await screen.findByText('Gmail Login')).toBeTruthy();
+    expect(screen.queryByText(OFFLINE)).toBeNull();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
+  test('a signed-in agent sees the working screens of the saved mode at once', async () => {
+    await savedRun({ type: types.EMAIL_LOGIN_SUCCESS }, alterMode('email'));
+    const { store } = start();
+    expect(await screen.findByText('Ticket Mode')).toBeTruthy();
+    act(() => void store.dispatch(alterMode('chat')));
+    expect(await screen.findByText('Inbox')).toBeTruthy();
+    expect(screen.queryByText('Ticket Mode')).toBeNull();
+    act(() => void store.dispatch(logout()));
+    expect(await screen.findByText('Gmail Login')).toBeTruthy();
+  });
+
+  test('draws nothing until the restore is done, but starts its effects at once', async () => {
+    let answer: (v: string | null) => void = () => undefined;
+    jest.spyOn(AsyncStorage, 'getItem').mockReturnValueOnce(new Promise((r) => (answer = r)));
+    start();
+    expect(reachability.subscribe).toHaveBeenCalledTimes(1);
+    expect(push.onTokenRefresh).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Gmail Login')).toBeNull();
+    await act(async () => answer(null));
+    expect(await screen.findByText('Gmail Login')).toBeTruthy();
+  });
+
+  test.each([
+    [false, true],
+    [null, true],
+    [true, false],
+  ])('reachability %p: offline banner shown %p', async (flag, shown) => {
+    const { store } = start();
+    await screen.findByText('Gmail Login');
+    act(() => void store.dispatch(InternetStatus(flag)));
+    expect(screen.queryByText(OFFLINE) !== null).toBe(shown);
+  });
+
+  test('the loader overlay covers the whole screen and takes every touch while the workspace is built', async () => {
+    const { store } = start();
+    await screen.findByText('Gmail Login');
+    act(() => void store.dispatch(socketInitialize()));
+    const overlay = screen.getByLabelText('Loading');
+    const style = StyleSheet.flatten(overlay.props.style);
+    expect(style).toMatchObject({ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 });
+    expect(overlay.props.onStartShouldSetResponder()).toBe(true);
+    expect(overlay.props.onResponderTerminationRequest()).toBe(false);
+    expect(screen.UNSAFE_getByProps({ color: '#000000' })).toBeTruthy();
+    act(() => void store.dispatch(socketInitialized()));
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
+  test('the app going to the background writes the state out', async () => {
+    let onChange: (s: AppStateStatus) => void = () => undefined;
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      onChange = listener as typeof onChange;
+      return { remove: jest.fn() } as never;
+    });
+    const flush = jest.spyOn(persistence, 'flushPersistence').mockResolvedValue(undefined);
+    start();
+    await screen.findByText('Gmail Login');
+    onChange('active');
+    expect(flush).not.toHaveBeenCalled();
+    onChange('background');
+    expect(flush).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('navigation through navigationRef', () => {
+  test('before the root view is drawn it does nothing and reports nothing', () => {
+    expect(navigationRef.isReady()).toBe(false);
+    expect(() => navigate('ChatScreen', { x: 1 })).not.toThrow();
+    expect(consoleError).not.toHaveBeenCalled();
+  });
+
+  test('moves between the routes of the shown stack; other names have no effect', async () => {
+    await savedRun({ type: types.EMAIL_LOGIN_SUCCESS });
+    start();
+    await screen.findByText('Inbox');
+    act(() => navigate('ChatScreen'));
+    expect(await screen.findByText('Conversation')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(await screen.findByText('Inbox')).toBeTruthy();
+    // a name only the email stack holds, and one no stack holds
+    act(() => navigate('TicketDetailScreen'));
+    act(() => navigate('NoSuchScreen'));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('HomeScreen');
+    expect(consoleError).not.toHaveBeenCalled();
+  });
+
+  test('the menu stack opens on its first route and going back returns to the screen that pushed it', async () => {
+    await savedRun({ type: types.EMAIL_LOGIN_SUCCESS }, alterMode('email'));
+    start();
+    await screen.findByText('Ticket Mode');
+    act(() => navigate('NavigationEmailStack'));
+    expect(await screen.findByText('Menu')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(await screen.findByText('Ticket Mode')).toBeTruthy();
+  });
+
+  test('the notification that launched the app opens ChatScreen once the restore is done', async () => {
+    await savedRun({ type: types.EMAIL_LOGIN_SUCCESS });
+    mocked(push.getInitialNotification).mockResolvedValue({ data: { url: 'https://app.zuvi.test/chat?chatId=12' } });
+    start();
+    expect(await screen.findByText('Conversation')).toBeTruthy();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('ChatScreen');
+  });
+});
+
+test('a reachable report heard before the restore reaches the workspace check of a signed-in agent', async () => {
+  await savedRun({ type: types.EMAIL_LOGIN_SUCCESS });
+  mocked(reachability.subscribe).mockImplementation((cb: (flag: boolean | null) => void) => {
+    cb(true);
+    return () => undefined;
+  });
+  const app = createAppStore({ persistTimeout: 0 });
+  const checks: boolean[] = [];
+  const dispatch = app.store.dispatch;
+  app.store.dispatch = ((action: { type: string }) => {
+    const result = dispatch(action as never);
+    if (action.type === types.INTERNET_CHECK) checks.push(app.store.getState().loginReducer.isUserAuthenticated);
+    return result;
+  }) as typeof dispatch;
+  render(<AppRoot store={app.store} persistor={app.persistor} />);
+  await screen.findByText('Inbox');
+  expect(checks).toEqual([false, true]);
+  expect(app.store.getState().generalReducer.isInternetReachable).toBe(true);
+});

@@ -1,0 +1,152 @@
+import type { NotificationEvent } from '../platform/contracts';
+import { notifications } from '../platform/notifications';
+import { navigate } from './navigationRef';
+import { chatIdFromUrl, handleNotificationEvent, openChatFromNotification } from './notificationHandling';
+
+jest.mock('../platform/notifications', () => ({
+  notifications: { cancelNotification: jest.fn(async () => undefined) },
+}));
+jest.mock('./navigationRef', () => ({ navigate: jest.fn() }));
+
+const cancel = notifications.cancelNotification as jest.Mock;
+const nav = navigate as jest.Mock;
+
+let log: jest.SpyInstance;
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => log.mockRestore());
+
+const logged = () => log.mock.calls.map((args) => args.map(String).join(' '));
+
+describe('chatIdFromUrl', () => {
+  test.each([
+    ['https://app.zuvi.test/chat?chatId=12', '12'],
+    ['https://app.zuvi.test/chat?tab=all&chatId=12&x=1', '12'],
+    ['https://app.zuvi.test/chat?chatId=12#top', '12'],
+    ['chatId=12', '12'],
+    ['?chatId=12', '12'],
+    ['tab=all&chatId=77', '77'],
+    ['https://app.zuvi.test/chat?chatId=a%2Fb', 'a/b'],
+    ['https://app.zuvi.test/chat?chatId=%E0%A4', '%E0%A4'],
+    ['https://app.zuvi.test/chat?chatId=', undefined],
+    ['https://app.zuvi.test/chat', undefined],
+    ['https://app.zuvi.test/chat?chat=12', undefined],
+    ['https://app.zuvi.test/chat?xchatId=12', undefined],
+    ['/chat/12', undefined],
+    ['', undefined],
+    [undefined, undefined],
+    [null, undefined],
+    [12, undefined],
+  ])('%p gives %p', (url, expected) => {
+    expect(chatIdFromUrl(url)).toBe(expected);
+  });
+});
+
+describe('opening the conversation of a notification', () => {
+  test('makes the conversation active, then shows ChatScreen', () => {
+    const dispatch = jest.fn();
+    openChatFromNotification({ data: { url: 'https://app.zuvi.test/chat?chatId=12' } }, dispatch);
+    expect(dispatch.mock.calls).toEqual([[{ type: 'OPEN_CHAT', payload: '12' }]]);
+    expect(nav).toHaveBeenCalledWith('ChatScreen');
+    expect(dispatch.mock.invocationCallOrder[0]).toBeLessThan(nav.mock.invocationCallOrder[0]);
+  });
+
+  test.each([
+    ['no data', {}],
+    ['no url', { data: {} }],
+    ['a url without chatId', { data: { url: 'https://app.zuvi.test/chat' } }],
+    ['not a record', null],
+  ])('%s opens nothing and says so', (_case, message) => {
+    const dispatch = jest.fn();
+    openChatFromNotification(message as never, dispatch);
+    expect(dispatch).not.toHaveBeenCalled();
+    expect(nav).not.toHaveBeenCalled();
+    expect(logged()).toEqual(['notification names no conversation, nothing to open']);
+  });
+
+  test('a failure is written to the console and goes no further', () => {
+    const dispatch = jest.fn(() => {
+      throw new Error('store gone');
+    });
+    expect(() => openChatFromNotification({ data: { url: '?chatId=3' } }, dispatch)).not.toThrow();
+    expect(nav).not.toHaveBeenCalled();
+    expect(logged()).toEqual(['error in opening notification chat store gone']);
+  });
+});
+
+describe('notification events', () => {
+  const notification = { id: 'foreground', title: 'Maya', data: { url: 'https://app.zuvi.test/chat?chatId=12' } };
+
+  test.each<[string, NotificationEvent, unknown[], boolean, string[], boolean]>([
+    // case, event, dispatched, navigated, console, cancelled
+    ['a press on the body', { kind: 'press', notification }, [{ type: 'OPEN_CHAT', payload: '12' }], true, [], false],
+    [
+      'Mark as Read',
+      { kind: 'action', notification, pressActionId: 'mark_as_read' },
+      [{ type: 'MARK_AS_READ', payload: '12' }],
+      false,
+      ['mark as read'],
+      true,
+    ],
+    [
+      'Reply with text',
+      { kind: 'action', notification, pressActionId: 'reply', input: 'On its way\nFriday' },
+      [{ type: 'REPLY', payload: { id: '12', input: 'On its way\nFriday' } }],
+      false,
+      ['reply'],
+      true,
+    ],
+    [
+      'Reply with nothing typed',
+      { kind: 'action', notification, pressActionId: 'reply', input: '  ' },
+      [],
+      false,
+      ['reply', 'empty reply, nothing sent'],
+      false,
+    ],
+    ['a button of another id', { kind: 'action', notification, pressActionId: 'snooze' }, [], false, [], false],
+    ['a button without an id', { kind: 'action', notification }, [], false, [], false],
+    ['another kind of event', { kind: 'other', notification }, [], false, [], false],
+    [
+      'Mark as Read without chatId',
+      { kind: 'action', notification: { id: 'foreground', data: {} }, pressActionId: 'mark_as_read' },
+      [],
+      false,
+      ['mark as read', 'notification names no conversation, nothing marked'],
+      true,
+    ],
+  ])('%s', async (_case, event, dispatched, navigated, lines, cancelled) => {
+    const dispatch = jest.fn();
+    await handleNotificationEvent(event, dispatch);
+    expect(dispatch.mock.calls.map(([a]) => a)).toEqual(dispatched);
+    expect(nav).toHaveBeenCalledTimes(navigated ? 1 : 0);
+    expect(logged()).toEqual(lines);
+    if (cancelled) expect(cancel.mock.calls).toEqual([['foreground']]);
+    else expect(cancel).not.toHaveBeenCalled();
+  });
+
+  test('the notification is taken away only after the action was dispatched', async () => {
+    const dispatch = jest.fn();
+    await handleNotificationEvent({ kind: 'action', notification, pressActionId: 'mark_as_read' }, dispatch);
+    expect(dispatch.mock.invocationCallOrder[0]).toBeLessThan(cancel.mock.invocationCallOrder[0]);
+  });
+
+  test('a refused cancel is logged, never thrown', async () => {
+    cancel.mockRejectedValueOnce(new Error('no such notification'));
+    const dispatch = jest.fn();
+    await expect(
+      handleNotificationEvent({ kind: 'action', notification, pressActionId: 'mark_as_read' }, dispatch),
+    ).resolves.toBeUndefined();
+    expect(dispatch).toHaveBeenCalledTimes(1);
+    expect(logged()).toEqual(['mark as read', 'notification event failed no such notification']);
+  });
+
+  test('an event with no notification is harmless', async () => {
+    const dispatch = jest.fn();
+    await handleNotificationEvent({ kind: 'action', pressActionId: 'reply', input: 'hi' }, dispatch);
+    await handleNotificationEvent(undefined, dispatch);
+    expect(dispatch).not.toHaveBeenCalled();
+    expect(cancel).not.toHaveBeenCalled();
+  });
+});
