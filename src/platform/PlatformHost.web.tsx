@@ -2,9 +2,9 @@ import React, { type JSX } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AccountChooserLayer } from './AccountChooser.web';
-import { AlertLayer } from './alert.web';
-import { NotificationLayer } from './notifications.web';
-import { ToastLayer } from './toast.web';
+import { AlertLayer } from './AlertLayer.web';
+import { NotificationLayer } from './NotificationLayer.web';
+import { ToastLayer } from './ToastLayer.web';
 
 /** The browser stand-ins' layers, over the whole app: banners, chooser, dialogs, toasts. */
 export function PlatformHost(): JSX.Element {

@@ -1,39 +1,10 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { AlertButton } from './contracts';
-import { Layer, nextKey, useLayer } from './webLayer';
+import { alerts, press } from './alert.web';
+import { useLayer } from './webLayer';
 
-export type { AlertButton } from './contracts';
-
-// react-native-web's Alert does nothing: the browser gets an in-app dialog instead.
-
-interface AlertEntry {
-  key: number;
-  title: string;
-  message?: string;
-  buttons: AlertButton[];
-}
-
-const alerts = new Layer<AlertEntry[]>([]);
-
-export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
-  const given = (buttons ?? []).filter((b) => b && typeof b.text === 'string');
-  alerts.update((list) => [
-    ...list,
-    {
-      key: nextKey(),
-      title: String(title ?? ''),
-      message: message === undefined || message === null ? undefined : String(message),
-      buttons: given.length > 0 ? given : [{ text: 'OK' }],
-    },
-  ]);
-}
-
-function press(entry: AlertEntry, button: AlertButton): void {
-  alerts.update((list) => list.filter((a) => a.key !== entry.key));
-  button.onPress?.();
-}
+// The in-app dialog that stands in for the phone's alert in the browser.
 
 /** The newest dialog, over everything; the older ones wait beneath it, as on the phone. */
 export function AlertLayer() {

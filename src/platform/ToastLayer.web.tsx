@@ -1,27 +1,10 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Layer, nextKey, useLayer } from './webLayer';
+import { toasts } from './toast.web';
+import { useLayer } from './webLayer';
 
-// The phone's toast, drawn in the page: a notice near the bottom that goes by itself.
-
-const DURATION_MS = { short: 2000, long: 3500 } as const;
-
-interface ToastEntry {
-  key: number;
-  message: string;
-}
-
-const toasts = new Layer<ToastEntry[]>([]);
-
-export function showToast(message: string, duration: 'short' | 'long'): void {
-  const key = nextKey();
-  toasts.update((list) => [...list, { key, message: String(message) }]);
-  setTimeout(
-    () => toasts.update((list) => list.filter((t) => t.key !== key)),
-    duration === 'long' ? DURATION_MS.long : DURATION_MS.short,
-  );
-}
+// The in-app toast of the browser: a notice near the bottom, passing through touches.
 
 export function ToastLayer() {
   const list = useLayer(toasts);
