@@ -2,7 +2,7 @@ import { io, Socket } from 'socket.io-client';
 
 import { signJwt } from './jwt';
 import { Sandbox, startSandbox } from './server';
-import { call, jwtFor, signIn } from './testKit';
+import { bodyOf, call, jwtFor, signIn, statusChange } from './testKit';
 
 const SECRET = 'realtime-test-secret';
 
@@ -204,26 +204,12 @@ describe('subscriptions and NewPublish', () => {
     await call(sb, '/chat/v2/pubnub-channels/', {
       method: 'DELETE',
       headers,
-      json: {
-        channel: 'pc_1_1002',
-        type: 'closed',
-        thread_id: null,
-        integration_id: null,
-        snoozed_till: null,
-        last_message_type: 'chat',
-      },
+      json: statusChange('pc_1_1002', 'closed'),
     });
     await call(sb, '/chat/v2/pubnub-channels/', {
       method: 'DELETE',
       headers,
-      json: {
-        channel: 'pc_1_1002',
-        type: 'snoozed',
-        thread_id: null,
-        integration_id: null,
-        snoozed_till: '2030-06-01T15:30:00Z',
-        last_message_type: 'chat',
-      },
+      json: statusChange('pc_1_1002', 'snoozed', '2030-06-01T15:30:00Z'),
     });
     await call(sb, '/chat/v2/pubnub-channels/1002', {
       method: 'PUT',
@@ -413,22 +399,10 @@ describe('push', () => {
       },
     ]);
     // another company's channel was not registered for this agent's socket
-    expect(
-      (
-        await call(sb, '/dev/push', {
-          method: 'POST',
-          json: { channel: 'pc_2_2001', notification: { title: 'x' } },
-        })
-      ).body,
-    ).toEqual({ delivered: 0 });
-    expect(
-      (
-        await call(sb, '/dev/push', {
-          method: 'POST',
-          json: { channel: 'pc_1_1003', notification: { title: 'x' } },
-        })
-      ).body,
-    ).toEqual({ delivered: 1 });
+    const pushTo = (channel: string) =>
+      bodyOf(sb, '/dev/push', 'POST', { channel, notification: { title: 'x' } });
+    expect(await pushTo('pc_2_2001')).toEqual({ delivered: 0 });
+    expect(await pushTo('pc_1_1003')).toEqual({ delivered: 1 });
 
     agent.emit('remove-token-for-notification', { channels: ['pc_1_1003'], token: 'web-phone' });
     await settle();

@@ -678,102 +678,55 @@ export function makeSeed(opts: SeedOptions): SeedData {
   {
     const conv = conversations.find((c) => c.id === LONG_CONVERSATION)!;
     messages[conv.id] = [];
+    const agentText = (text: string): Omit<MessageBody, 'chat_id'> => ({
+      type: 'chat',
+      message_type: 'text',
+      sender_id: ASHA,
+      content: { text, attachment: [], note_agent_id: [] },
+    });
+    const img = files.png.path;
+    const special: Record<number, Omit<MessageBody, 'chat_id'>> = {
+      40: {
+        type: 'feedback',
+        message_type: 'text',
+        feedback_msg: 'Very helpful, thanks!',
+        rating: 5,
+        content: { text: '<p>Very helpful, thanks!</p>' },
+      },
+      41: {
+        type: 'post-feedback',
+        message_type: 'text',
+        rating: 4,
+        content: { text: '<p>Rated 4 of 5</p>' },
+      },
+      55: {
+        type: 'chat',
+        message_type: 'text',
+        content: {
+          text: `<p>See my photos <img src="${img}" alt="box"> and <img src="${img}?v=2"> here</p>`,
+        },
+      },
+      56: agentText('<p>Details at www.acme.test/help, or HTTPS://ACME.TEST/orders.</p>'),
+    };
     const total = 130;
     for (let i = 0; i < total; i++) {
       const at = ago(now, 2 + (total - i) * 11);
       const kind = MESSAGE_KINDS[i % MESSAGE_KINDS.length];
-      if (i % 17 === 16) {
-        push(
-          conv,
-          {
-            type: 'note',
-            message_type: 'text',
-            sender_id: ASHA,
-            content: {
-              text: '<p>Internal: customer verified by phone.</p>',
-              attachment: [],
-              note_agent_id: [],
-            },
-          },
-          at,
-        );
-      } else if (i === 40) {
-        push(
-          conv,
-          {
-            type: 'feedback',
-            message_type: 'text',
-            feedback_msg: 'Very helpful, thanks!',
-            rating: 5,
-            content: { text: '<p>Very helpful, thanks!</p>' },
-          },
-          at,
-        );
-      } else if (i === 41) {
-        push(
-          conv,
-          {
-            type: 'post-feedback',
-            message_type: 'text',
-            rating: 4,
-            content: { text: '<p>Rated 4 of 5</p>' },
-          },
-          at,
-        );
-      } else if (i === 55) {
-        push(
-          conv,
-          {
-            type: 'chat',
-            message_type: 'text',
-            content: {
-              text:
-                '<p>See my photos <img src="' +
-                files.png.path +
-                '" alt="box"> and <img src="' +
-                files.png.path +
-                '?v=2"> here</p>',
-            },
-          },
-          at,
-        );
-      } else if (i === 56) {
-        push(
-          conv,
-          {
-            type: 'chat',
-            message_type: 'text',
-            sender_id: ASHA,
-            content: {
-              text: '<p>Details at www.acme.test/help, or HTTPS://ACME.TEST/orders.</p>',
-              attachment: [],
-              note_agent_id: [],
-            },
-          },
-          at,
-        );
-      } else if (i % 2 === 1 && kind === 'text') {
-        push(
-          conv,
-          {
-            type: 'chat',
-            message_type: 'text',
-            sender_id: ASHA,
-            content: {
-              text: `<p>${AGENT_LINES[i % AGENT_LINES.length]}</p>`,
-              attachment: [],
-              note_agent_id: [],
-            },
-          },
-          at,
-        );
-      } else {
-        push(
-          conv,
-          { type: 'chat', message_type: kind, content: structuredContent(kind, files, r, 'chat') },
-          at,
-        );
+      let body = special[i];
+      if (!body && i % 17 === 16) {
+        body = { ...agentText('<p>Internal: customer verified by phone.</p>'), type: 'note' };
+      } else if (!body && i % 2 === 1 && kind === 'text') {
+        body = agentText(`<p>${AGENT_LINES[i % AGENT_LINES.length]}</p>`);
       }
+      push(
+        conv,
+        body ?? {
+          type: 'chat',
+          message_type: kind,
+          content: structuredContent(kind, files, r, 'chat'),
+        },
+        at,
+      );
     }
     conv.cc_unread_count = 2;
   }

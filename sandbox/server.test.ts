@@ -1,7 +1,7 @@
 import { googleTokenOf } from './controlRoutes';
 import { LONG_CONVERSATION } from './seed';
 import { Sandbox, startSandbox } from './server';
-import { call, CallInit, multipart, signIn } from './testKit';
+import { bodyOf, call, CallInit, multipart, signIn, statusChange } from './testKit';
 
 let sb: Sandbox;
 let asha: string;
@@ -389,38 +389,19 @@ describe('changes through the chat API', () => {
     const del = await call(sb, '/chat/v2/pubnub-channels/', {
       method: 'DELETE',
       headers: vsid(),
-      json: {
-        channel: 'pc_1_1002',
-        type: 'closed',
-        thread_id: null,
-        integration_id: null,
-        snoozed_till: null,
-        last_message_type: 'chat',
-      },
+      json: statusChange('pc_1_1002', 'closed'),
     });
     expect(del.body).toEqual({ success: true });
     expect((await closed()).body.chat_channels.map((c: { id: number }) => c.id)).toContain(1002);
     expect(
-      (
-        await call(sb, '/chat/v2/pubnub-channels/1002', {
-          method: 'PUT',
-          headers: vsid(),
-          json: { is_closed: false },
-        })
-      ).body,
+      await bodyOf(sb, '/chat/v2/pubnub-channels/1002', 'PUT', { is_closed: false }, vsid()),
     ).toEqual({ success: true });
     expect((await closed()).body.chat_channels.map((c: { id: number }) => c.id)).not.toContain(
       1002,
     );
     const client = sb.data.conversations.find((c) => c.id === 1002)!.client_id;
     expect(
-      (
-        await call(sb, '/chat/v2/blocked-clients/', {
-          method: 'POST',
-          headers: vsid(),
-          json: { object_id: client },
-        })
-      ).body,
+      await bodyOf(sb, '/chat/v2/blocked-clients/', 'POST', { object_id: client }, vsid()),
     ).toEqual({ success: true });
     const all = await call(sb, '/chat/v2/pubnub-channels/?start_from=0&page_size=500', {
       headers: vsid(),

@@ -52,6 +52,17 @@ export function call<T = any>(
   });
 }
 
+/** the body of a JSON call's answer */
+export async function bodyOf<T = any>(
+  sb: Sandbox,
+  path: string,
+  method: string,
+  json?: unknown,
+  headers?: Record<string, string>,
+): Promise<T> {
+  return (await call<T>(sb, path, { method, json, headers })).body;
+}
+
 /** a multipart/form-data body: text fields, then files */
 export function multipart(
   fields: Record<string, string>,
@@ -79,6 +90,22 @@ export function multipart(
   return {
     body: Buffer.concat(parts),
     headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+/** the body of a close or snooze (DELETE v2/pubnub-channels/) */
+export function statusChange(
+  channel: string,
+  type: 'closed' | 'snoozed',
+  snoozedTill: string | null = null,
+) {
+  return {
+    channel,
+    type,
+    thread_id: null,
+    integration_id: null,
+    snoozed_till: snoozedTill,
+    last_message_type: 'chat',
   };
 }
 
