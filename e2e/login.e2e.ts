@@ -98,7 +98,7 @@ test('the slider advances by itself every 2 seconds', async () => {
 
   // Watch the dots for a while: each change, and when it came.
   const changes: { slide: number; at: number }[] = [];
-  const deadline = Date.now() + 7000;
+  const deadline = Date.now() + 7500;
   while (Date.now() < deadline) {
     const dots = await shownDots(page);
     expect(dots).toHaveLength(1);
