@@ -96,6 +96,18 @@ test('losing the network shows the offline banner over the screen until it retur
   await screenshot(page, 'foundation-back-online');
 });
 
+test('while the workspace is being built the loader overlay takes every touch', async () => {
+  const { page } = app;
+  const button = byText(page, 'Gmail Login').first();
+  await page.evaluate(() => (globalThis as any).__zuviDev.store.dispatch({ type: 'SOCKET_INITIALIZE' }));
+  await visible(byLabel(page, 'Loading'));
+  await expect(button.click({ timeout: 1500, trial: true })).rejects.toThrow();
+  await screenshot(page, 'foundation-loader-overlay');
+  await page.evaluate(() => (globalThis as any).__zuviDev.store.dispatch({ type: 'SOCKET_INITIALIZED' }));
+  await gone(byLabel(page, 'Loading'));
+  await button.click({ timeout: 3000, trial: true });
+});
+
 test('a push message sent through the relay reaches the foreground handler', async () => {
   const { page } = app;
   const token = await webPushToken(page);
