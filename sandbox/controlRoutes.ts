@@ -135,7 +135,7 @@ export function controlRoutes(world: World, captchas: Set<string>): Router {
     if (!number) return res.json({ status: 'failure', msg: 'unknown number' });
     res.json({
       status: 'success',
-      data: number.templates.map(({ params: _params, body, ...t }) => ({ ...t, body })),
+      data: number.templates.map(({ params: _params, ...t }) => t),
     });
   });
   whatsapp.post('/get-template-json', (req, res) => {

@@ -125,6 +125,7 @@ export function devRoutes(world: World, hooks: DevHooks): Router {
     const body = bodyObject(req);
     const c = conv(body);
     if (c.origin === 'mail') throw new BadInput('that is a ticket: use the mail scenario');
+    if (world.clientOf(c).blocked) throw new BadInput('the customer is blocked');
     const { entry, delivered } = world.customerWrites(c, text(body));
     res.json({ ...summary(c), timetoken: entry.timetoken, delivered });
   });

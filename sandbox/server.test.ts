@@ -588,4 +588,18 @@ describe('dev helpers', () => {
       status,
     );
   });
+
+  test('a blocked customer can neither write nor be written to', async () => {
+    await call(sb, '/dev/scenario/block', { method: 'POST', json: { conversation: 1002 } });
+    const writes = await call(sb, '/dev/scenario/customer-writes', {
+      method: 'POST',
+      json: { conversation: 1002, text: 'x' },
+    });
+    expect(writes.status).toBe(400);
+    const send = { chat_id: 1002, type: 'chat', message_type: 'text', content: { text: 'x' } };
+    expect(
+      (await call(sb, '/chat/v2/send/', { method: 'POST', headers: vsid(), json: send })).status,
+    ).toBe(403);
+    expect(sb.data.messages[1002].some((m) => m.message.content.text === 'x')).toBe(false);
+  });
 });
