@@ -1,9 +1,9 @@
-import axios, { AxiosError } from 'axios';
+import { create, type AxiosError } from 'axios';
 import { Platform } from 'react-native';
 
 // The one client every REST call goes through: JSON by default, no base address,
 // no time limit, no retry. A status outside 200-299 rejects with the status on the error.
-export const http = axios.create({
+export const http = create({
   headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
   timeout: 0,
 });
