@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Browser journeys: a sandbox on a free port, the web app exported against it and served
-// statically on another, then jest over e2e/*.e2e.ts. Everything is stopped before exit.
+// statically on another free port, then jest over e2e/*.e2e.ts. Everything is stopped before exit.
 //   node e2e/run.js                       every journey
 //   node e2e/run.js e2e/foundation.e2e.ts one file (any jest path pattern)
 //   E2E_SKIP_EXPORT=1 node e2e/run.js     reuse dist-e2e/ (only when its sandbox port is pinned, see below)
@@ -10,7 +10,6 @@
 const { spawn } = require('node:child_process');
 const fs = require('node:fs');
 const http = require('node:http');
-const net = require('node:net');
 const path = require('node:path');
 
 const root = path.resolve(__dirname, '..');
@@ -25,18 +24,6 @@ const servers = new Set();
 
 function log(...args) {
   console.log('[e2e]', ...args);
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.unref();
-    s.on('error', reject);
-    s.listen(0, HOST, () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
 }
 
 // Each child leads its own process group so that grandchildren (tsx, metro workers) end with it.
@@ -82,21 +69,34 @@ async function stopAll() {
   await Promise.all(waiting);
 }
 
-async function waitForHttp(url, timeoutMs, child) {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (child && (child.exitCode !== null || child.signalCode !== null)) {
-      throw new Error(`process for ${url} ended early`);
-    }
-    try {
-      const res = await fetch(url, { signal: AbortSignal.timeout(1000) });
-      if (res.status < 500) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`${url} did not answer within ${timeoutMs} ms`);
+// The sandbox runs in a child (TypeScript through tsx) that prints its address and stops when its
+// stdin closes, so that it never outlives this process, however this one ends.
+function startSandbox(port) {
+  const child = start(process.execPath, ['--import', 'tsx', path.join('e2e', 'sandbox.ts')], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+    env: { SANDBOX_PORT: String(port) },
+  });
+  return new Promise((resolve, reject) => {
+    let buffered = '';
+    let found = false;
+    const timer = setTimeout(() => reject(new Error('the sandbox did not start within 60 s')), 60000);
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', (chunk) => {
+      process.stdout.write(chunk);
+      if (found) return;
+      buffered += chunk;
+      const match = /E2E_SANDBOX_URL=(\S+)/.exec(buffered);
+      if (match) {
+        found = true;
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    });
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the sandbox ended (exit ${code})`));
+    });
+  });
 }
 
 // The settings of the exported app, all pointing at the journey's sandbox.
@@ -219,22 +219,16 @@ async function main() {
   if (!executablePath) throw new Error('no Chromium found: set CHROMIUM_PATH or put chromium on PATH');
 
   // E2E_SANDBOX_PORT pins the sandbox port, so that E2E_SKIP_EXPORT can reuse a build made for it.
-  const sandboxPort = Number(process.env.E2E_SANDBOX_PORT) || (await freePort());
-  const appPort = await freePort();
-  const sandboxUrl = `http://${HOST}:${sandboxPort}`;
-  const appUrl = `http://${HOST}:${appPort}/`;
-
-  log('starting the sandbox on', sandboxUrl);
-  const sandbox = start(bin('tsx'), ['sandbox/main.ts'], { env: { SANDBOX_PORT: String(sandboxPort) } });
-  const sandboxUp = waitForHttp(`${sandboxUrl}/health`, 60000, sandbox);
+  const sandboxUrl = await startSandbox(Number(process.env.E2E_SANDBOX_PORT) || 0);
+  log('sandbox at', sandboxUrl);
 
   if (process.env.E2E_SKIP_EXPORT === '1' && fs.existsSync(path.join(distDir, 'index.html'))) {
     log('reusing dist-e2e/');
   } else {
     await exportWeb(sandboxUrl);
   }
-  await sandboxUp;
-  await serveStatic(distDir, appPort);
+  const server = await serveStatic(distDir, 0);
+  const appUrl = `http://${HOST}:${server.address().port}/`;
   log('app at', appUrl);
 
   const jestArgs = [
