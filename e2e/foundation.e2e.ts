@@ -99,11 +99,15 @@ test('losing the network shows the offline banner over the screen until it retur
 test('while the workspace is being built the loader overlay takes every touch', async () => {
   const { page } = app;
   const button = byText(page, 'Gmail Login').first();
-  await page.evaluate(() => (globalThis as any).__zuviDev.store.dispatch({ type: 'SOCKET_INITIALIZE' }));
+  await page.evaluate(() =>
+    (globalThis as any).__zuviDev.store.dispatch({ type: 'SOCKET_INITIALIZE' }),
+  );
   await visible(byLabel(page, 'Loading'));
   await expect(button.click({ timeout: 1500, trial: true })).rejects.toThrow();
   await screenshot(page, 'foundation-loader-overlay');
-  await page.evaluate(() => (globalThis as any).__zuviDev.store.dispatch({ type: 'SOCKET_INITIALIZED' }));
+  await page.evaluate(() =>
+    (globalThis as any).__zuviDev.store.dispatch({ type: 'SOCKET_INITIALIZED' }),
+  );
   await gone(byLabel(page, 'Loading'));
   await button.click({ timeout: 3000, trial: true });
 });
@@ -117,7 +121,10 @@ test('a push message sent through the relay reaches the foreground handler', asy
     data: { url: 'https://app.zuvi.test/chat?chatId=4242' },
   };
   // the relay connection is made lazily at start: retry until it has a socket for this token
-  await waitFor(async () => (await sendPush(token, message)) > 0, { what: 'a push delivery', interval: 500 });
+  await waitFor(async () => (await sendPush(token, message)) > 0, {
+    what: 'a push delivery',
+    interval: 500,
+  });
   await waitForLogLine('OnMessage Received', 20000);
   const handled = await waitForDispatch(page, 'HANDLE_NOTIFICATION');
   expect(handled.payload).toMatchObject(message);
@@ -134,7 +141,10 @@ test('a local notification shows as a banner whose buttons mark as read and repl
   await screenshot(page, 'foundation-notification-banner');
   await (await visible(byText(page, 'Mark as Read'))).click();
   await gone(byText(page, 'Is my order on its way?'));
-  expect(await waitForDispatch(page, 'MARK_AS_READ')).toEqual({ type: 'MARK_AS_READ', payload: '12' });
+  expect(await waitForDispatch(page, 'MARK_AS_READ')).toEqual({
+    type: 'MARK_AS_READ',
+    payload: '12',
+  });
   await waitForLogLine(/^mark as read/);
 
   await raiseNotification(page, '13');
@@ -159,7 +169,11 @@ test('the remote log carries no session id, JWT, Google token or push token', as
   await signIn(page);
   // once signed in, the session id is in the store; wait for the workspace to be built
   const vsid = await waitFor(
-    () => page.evaluate(() => (globalThis as any).__zuviDev?.store.getState().loginReducer.vsid as string | undefined),
+    () =>
+      page.evaluate(
+        () =>
+          (globalThis as any).__zuviDev?.store.getState().loginReducer.vsid as string | undefined,
+      ),
     { what: 'a session id in the store', timeout: 30000 },
   );
   await gone(byLabel(page, 'Loading'), 30000);

@@ -43,7 +43,9 @@ function exited(child) {
   if (child.exitCode !== null || child.signalCode !== null) {
     return Promise.resolve(child.exitCode ?? 1);
   }
-  return new Promise((resolve) => child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0))));
+  return new Promise((resolve) =>
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0))),
+  );
 }
 
 function stopGroup(child, signal = 'SIGTERM') {
@@ -79,7 +81,10 @@ function startSandbox(port) {
   return new Promise((resolve, reject) => {
     let buffered = '';
     let found = false;
-    const timer = setTimeout(() => reject(new Error('the sandbox did not start within 60 s')), 60000);
+    const timer = setTimeout(
+      () => reject(new Error('the sandbox did not start within 60 s')),
+      60000,
+    );
     child.stdout.setEncoding('utf8');
     child.stdout.on('data', (chunk) => {
       process.stdout.write(chunk);
@@ -122,16 +127,20 @@ async function exportWeb(sandboxUrl) {
   // neither this build nor the ordinary one ever picks up the other's settings.
   const tmp = path.join(root, '.expo', 'e2e-tmp');
   fs.mkdirSync(tmp, { recursive: true });
-  const child = start(bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist-e2e', '--clear'], {
-    env: {
-      TMPDIR: tmp,
-      CI: '1',
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      EXPO_UNSTABLE_HEADLESS: '1',
-      ...sandboxSettings(sandboxUrl),
+  const child = start(
+    bin('expo'),
+    ['export', '--platform', 'web', '--output-dir', 'dist-e2e', '--clear'],
+    {
+      env: {
+        TMPDIR: tmp,
+        CI: '1',
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_UNSTABLE_HEADLESS: '1',
+        ...sandboxSettings(sandboxUrl),
+      },
     },
-  });
+  );
   const code = await exited(child);
   if (code !== 0) throw new Error(`web export failed (exit ${code})`);
 }
@@ -216,7 +225,8 @@ async function main() {
   fs.rmSync(resultFile, { force: true });
 
   const executablePath = chromiumPath();
-  if (!executablePath) throw new Error('no Chromium found: set CHROMIUM_PATH or put chromium on PATH');
+  if (!executablePath)
+    throw new Error('no Chromium found: set CHROMIUM_PATH or put chromium on PATH');
 
   // E2E_SANDBOX_PORT pins the sandbox port, so that E2E_SKIP_EXPORT can reuse a build made for it.
   const sandboxUrl = await startSandbox(Number(process.env.E2E_SANDBOX_PORT) || 0);

@@ -2,10 +2,19 @@
 // e2e/run.js passes the addresses in E2E_APP_URL and E2E_SANDBOX_URL.
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 
 export const appUrl = process.env.E2E_APP_URL ?? 'http://127.0.0.1:8081/';
-export const sandboxUrl = (process.env.E2E_SANDBOX_URL ?? 'http://127.0.0.1:4010').replace(/\/$/, '');
+export const sandboxUrl = (process.env.E2E_SANDBOX_URL ?? 'http://127.0.0.1:4010').replace(
+  /\/$/,
+  '',
+);
 export const screenshotDir = path.resolve(__dirname, '..', 'artifacts', 'screenshots');
 
 export const CHROMIUM_ARGS = [
@@ -42,7 +51,9 @@ export async function openApp(
   browser: Browser,
   options: { viewport?: { width: number; height: number }; waitForText?: string } = {},
 ): Promise<AppPage> {
-  const context = await browser.newContext({ viewport: options.viewport ?? { width: 412, height: 860 } });
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 412, height: 860 },
+  });
   const page = await context.newPage();
   const consoleLines: string[] = [];
   const pageErrors: string[] = [];
@@ -85,7 +96,11 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 /** Polls `probe` until it returns a value other than undefined/false; bounded by `timeout`. */
 export async function waitFor<T>(
   probe: () => Promise<T | undefined | false> | T | undefined | false,
-  { timeout = 15000, interval = 250, what = 'condition' }: { timeout?: number; interval?: number; what?: string } = {},
+  {
+    timeout = 15000,
+    interval = 250,
+    what = 'condition',
+  }: { timeout?: number; interval?: number; what?: string } = {},
 ): Promise<T> {
   const deadline = Date.now() + timeout;
   let lastError: unknown;
@@ -98,7 +113,9 @@ export async function waitFor<T>(
     }
     await new Promise((r) => setTimeout(r, interval));
   }
-  throw new Error(`timed out after ${timeout} ms waiting for ${what}${lastError ? `: ${String(lastError)}` : ''}`);
+  throw new Error(
+    `timed out after ${timeout} ms waiting for ${what}${lastError ? `: ${String(lastError)}` : ''}`,
+  );
 }
 
 // ---- the sandbox's dev endpoints ----
@@ -163,7 +180,10 @@ export type PushBody = {
 
 /** Sends a push message through the sandbox relay to one device token; returns deliveries. */
 export async function sendPush(token: string, message: PushBody): Promise<number> {
-  const answer = await sandboxJson<{ delivered: number }>('POST', '/dev/push', { token, ...message });
+  const answer = await sandboxJson<{ delivered: number }>('POST', '/dev/push', {
+    token,
+    ...message,
+  });
   return answer.delivered;
 }
 

@@ -122,19 +122,14 @@ async function waitFor(url, timeoutMs) {
 }
 
 start('sandbox', bin('tsx'), ['sandbox/main.ts'], { SANDBOX_PORT: String(sandboxPort) });
-start(
-  'web dev server',
-  bin('expo'),
-  ['start', '--web', '--localhost', '--port', String(webPort)],
-  {
-    EXPO_OFFLINE: '1',
-    EXPO_NO_TELEMETRY: '1',
-    EXPO_UNSTABLE_HEADLESS: '1',
-    // print the address instead of opening a browser
-    BROWSER: 'none',
-    ...appSettings(),
-  },
-);
+start('web dev server', bin('expo'), ['start', '--web', '--localhost', '--port', String(webPort)], {
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  EXPO_UNSTABLE_HEADLESS: '1',
+  // print the address instead of opening a browser
+  BROWSER: 'none',
+  ...appSettings(),
+});
 
 (async () => {
   const sandboxUp = await waitFor(`${sandboxUrl}/health`, 60000);

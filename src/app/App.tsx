@@ -22,7 +22,8 @@ export function AppRoot({ store, persistor }: { store: AppStore; persistor: Pers
   // Leaving the screen must not lose the last change.
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'background') flushPersistence().catch((e) => logError('saving the state failed', e));
+      if (state === 'background')
+        flushPersistence().catch((e) => logError('saving the state failed', e));
     });
     return () => subscription.remove();
   }, []);

@@ -3,7 +3,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
 import { push } from '../platform/push';
 import { reachability } from '../platform/reachability';
-import { alterMode, InternetStatus, logout, socketInitialize, socketInitialized } from '../store/actions';
+import {
+  alterMode,
+  InternetStatus,
+  logout,
+  socketInitialize,
+  socketInitialized,
+} from '../store/actions';
 import * as types from '../store/actionTypes';
 import { createAppStore } from '../store/createAppStore';
 import * as persistence from '../store/persistence';
@@ -30,7 +36,10 @@ jest.mock('../platform/notifications', () => ({
   },
 }));
 jest.mock('../platform/reachability', () => ({
-  reachability: { subscribe: jest.fn(() => () => undefined), refresh: jest.fn(async () => undefined) },
+  reachability: {
+    subscribe: jest.fn(() => () => undefined),
+    refresh: jest.fn(async () => undefined),
+  },
 }));
 jest.mock('../platform/remoteLog', () => ({
   remoteLog: { init: jest.fn(), identify: jest.fn(), registerSecret: jest.fn(), flush: jest.fn() },
@@ -174,7 +183,9 @@ describe('navigation through navigationRef', () => {
 
   test('the notification that launched the app opens ChatScreen once the restore is done', async () => {
     await savedRun({ type: types.EMAIL_LOGIN_SUCCESS });
-    mocked(push.getInitialNotification).mockResolvedValue({ data: { url: 'https://app.zuvi.test/chat?chatId=12' } });
+    mocked(push.getInitialNotification).mockResolvedValue({
+      data: { url: 'https://app.zuvi.test/chat?chatId=12' },
+    });
     start();
     expect(await screen.findByText('Conversation')).toBeTruthy();
     expect(navigationRef.getCurrentRoute()?.name).toBe('ChatScreen');
@@ -192,7 +203,8 @@ test('a reachable report heard before the restore reaches the workspace check of
   const dispatch = app.store.dispatch;
   app.store.dispatch = ((action: { type: string }) => {
     const result = dispatch(action as never);
-    if (action.type === types.INTERNET_CHECK) checks.push(app.store.getState().loginReducer.isUserAuthenticated);
+    if (action.type === types.INTERNET_CHECK)
+      checks.push(app.store.getState().loginReducer.isUserAuthenticated);
     return result;
   }) as typeof dispatch;
   render(<AppRoot store={app.store} persistor={app.persistor} />);

@@ -14,11 +14,17 @@ const documentTitle = { formatter: () => 'Zuvi Agent' };
 // the loader overlay above them. Its own container is the one `navigationRef` drives.
 export function RootView() {
   const isUserAuthenticated = useAppSelector((state) => state.loginReducer.isUserAuthenticated);
-  const isInitializingSocket = useAppSelector((state) => state.unpersistedReducer.isInitializingSocket);
+  const isInitializingSocket = useAppSelector(
+    (state) => state.unpersistedReducer.isInitializingSocket,
+  );
   const isInternetReachable = useAppSelector((state) => state.generalReducer.isInternetReachable);
   return (
     <NavigationIndependentTree>
-      <NavigationContainer ref={navigationRef} onReady={onNavigationReady} documentTitle={documentTitle}>
+      <NavigationContainer
+        ref={navigationRef}
+        onReady={onNavigationReady}
+        documentTitle={documentTitle}
+      >
         <View style={styles.root}>
           {isUserAuthenticated ? <ModeSwitch /> : <AuthStack />}
           {isInternetReachable !== true ? <OfflineBanner /> : null}

@@ -27,7 +27,9 @@ export function registerBackgroundHandlers(): void {
     logError('background push handler not registered', error);
   }
   try {
-    notifications.onBackgroundEvent((event) => handleNotificationEvent(event, getApp().store.dispatch));
+    notifications.onBackgroundEvent((event) =>
+      handleNotificationEvent(event, getApp().store.dispatch),
+    );
   } catch (error) {
     logError('background notification handler not registered', error);
   }

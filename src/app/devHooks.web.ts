@@ -9,7 +9,13 @@ interface Recorded {
 }
 
 // Payloads kept only for the notification actions; others may carry tokens.
-const KEEP_PAYLOAD = new Set(['MARK_AS_READ', 'REPLY', 'OPEN_CHAT', 'HANDLE_NOTIFICATION', 'INTERNET_STATUS']);
+const KEEP_PAYLOAD = new Set([
+  'MARK_AS_READ',
+  'REPLY',
+  'OPEN_CHAT',
+  'HANDLE_NOTIFICATION',
+  'INTERNET_STATUS',
+]);
 const MAX_RECORDED = 200;
 
 export function installDevHooks(store: unknown): void {
@@ -19,7 +25,11 @@ export function installDevHooks(store: unknown): void {
   const original = s.dispatch;
   s.dispatch = (action) => {
     if (action && typeof action.type === 'string') {
-      dispatched.push(KEEP_PAYLOAD.has(action.type) ? { type: action.type, payload: action.payload } : { type: action.type });
+      dispatched.push(
+        KEEP_PAYLOAD.has(action.type)
+          ? { type: action.type, payload: action.payload }
+          : { type: action.type },
+      );
       if (dispatched.length > MAX_RECORDED) dispatched.shift();
     }
     return original(action);

@@ -1,4 +1,8 @@
-import { createNavigationContainerRef, type NavigationState, type PartialState } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
 
 // The one handle on the root view's navigation container, for code that is not a screen.
 export const navigationRef = createNavigationContainerRef<Record<string, object | undefined>>();

@@ -1,7 +1,11 @@
 import type { NotificationEvent } from '../platform/contracts';
 import { notifications } from '../platform/notifications';
 import { navigate } from './navigationRef';
-import { chatIdFromUrl, handleNotificationEvent, openChatFromNotification } from './notificationHandling';
+import {
+  chatIdFromUrl,
+  handleNotificationEvent,
+  openChatFromNotification,
+} from './notificationHandling';
 
 jest.mock('../platform/notifications', () => ({
   notifications: { cancelNotification: jest.fn(async () => undefined) },
@@ -76,11 +80,22 @@ describe('opening the conversation of a notification', () => {
 });
 
 describe('notification events', () => {
-  const notification = { id: 'foreground', title: 'Maya', data: { url: 'https://app.zuvi.test/chat?chatId=12' } };
+  const notification = {
+    id: 'foreground',
+    title: 'Maya',
+    data: { url: 'https://app.zuvi.test/chat?chatId=12' },
+  };
 
   test.each<[string, NotificationEvent, unknown[], boolean, string[], boolean]>([
     // case, event, dispatched, navigated, console, cancelled
-    ['a press on the body', { kind: 'press', notification }, [{ type: 'OPEN_CHAT', payload: '12' }], true, [], false],
+    [
+      'a press on the body',
+      { kind: 'press', notification },
+      [{ type: 'OPEN_CHAT', payload: '12' }],
+      true,
+      [],
+      false,
+    ],
     [
       'Mark as Read',
       { kind: 'action', notification, pressActionId: 'mark_as_read' },
@@ -105,12 +120,23 @@ describe('notification events', () => {
       ['reply', 'empty reply, nothing sent'],
       false,
     ],
-    ['a button of another id', { kind: 'action', notification, pressActionId: 'snooze' }, [], false, [], false],
+    [
+      'a button of another id',
+      { kind: 'action', notification, pressActionId: 'snooze' },
+      [],
+      false,
+      [],
+      false,
+    ],
     ['a button without an id', { kind: 'action', notification }, [], false, [], false],
     ['another kind of event', { kind: 'other', notification }, [], false, [], false],
     [
       'Mark as Read without chatId',
-      { kind: 'action', notification: { id: 'foreground', data: {} }, pressActionId: 'mark_as_read' },
+      {
+        kind: 'action',
+        notification: { id: 'foreground', data: {} },
+        pressActionId: 'mark_as_read',
+      },
       [],
       false,
       ['mark as read', 'notification names no conversation, nothing marked'],
@@ -128,7 +154,10 @@ describe('notification events', () => {
 
   test('the notification is taken away only after the action was dispatched', async () => {
     const dispatch = jest.fn();
-    await handleNotificationEvent({ kind: 'action', notification, pressActionId: 'mark_as_read' }, dispatch);
+    await handleNotificationEvent(
+      { kind: 'action', notification, pressActionId: 'mark_as_read' },
+      dispatch,
+    );
     expect(dispatch.mock.invocationCallOrder[0]).toBeLessThan(cancel.mock.invocationCallOrder[0]);
   });
 
@@ -136,7 +165,10 @@ describe('notification events', () => {
     cancel.mockRejectedValueOnce(new Error('no such notification'));
     const dispatch = jest.fn();
     await expect(
-      handleNotificationEvent({ kind: 'action', notification, pressActionId: 'mark_as_read' }, dispatch),
+      handleNotificationEvent(
+        { kind: 'action', notification, pressActionId: 'mark_as_read' },
+        dispatch,
+      ),
     ).resolves.toBeUndefined();
     expect(dispatch).toHaveBeenCalledTimes(1);
     expect(logged()).toEqual(['mark as read', 'notification event failed no such notification']);
@@ -144,7 +176,10 @@ describe('notification events', () => {
 
   test('an event with no notification is harmless', async () => {
     const dispatch = jest.fn();
-    await handleNotificationEvent({ kind: 'action', pressActionId: 'reply', input: 'hi' }, dispatch);
+    await handleNotificationEvent(
+      { kind: 'action', pressActionId: 'reply', input: 'hi' },
+      dispatch,
+    );
     await handleNotificationEvent(undefined, dispatch);
     expect(dispatch).not.toHaveBeenCalled();
     expect(cancel).not.toHaveBeenCalled();

@@ -47,7 +47,10 @@ function dataUrl(message: unknown): unknown {
 }
 
 /** Makes the conversation of a push message or local notification the active one and shows it. */
-export function openChatFromNotification(message: PushMessage | undefined | null, dispatch: Dispatch): void {
+export function openChatFromNotification(
+  message: PushMessage | undefined | null,
+  dispatch: Dispatch,
+): void {
   try {
     const chatId = chatIdFromUrl(dataUrl(message));
     if (chatId === undefined) {
@@ -67,7 +70,10 @@ async function cancel(event: NotificationEvent): Promise<void> {
 }
 
 /** A press on a local notification or one of its buttons, in the foreground or the background. */
-export async function handleNotificationEvent(event: NotificationEvent | undefined, dispatch: Dispatch): Promise<void> {
+export async function handleNotificationEvent(
+  event: NotificationEvent | undefined,
+  dispatch: Dispatch,
+): Promise<void> {
   try {
     if (!event) return;
     if (event.kind === 'press') {

@@ -37,7 +37,10 @@ jest.mock('../platform/reachability', () => ({
   reachability: { subscribe: jest.fn(), refresh: jest.fn(async () => undefined) },
 }));
 jest.mock('../platform/remoteLog', () => ({ remoteLog: { registerSecret: jest.fn() } }));
-jest.mock('./navigationRef', () => ({ ...jest.requireActual('./navigationRef'), navigate: jest.fn() }));
+jest.mock('./navigationRef', () => ({
+  ...jest.requireActual('./navigationRef'),
+  navigate: jest.fn(),
+}));
 
 const mocked = <T>(f: T) => f as unknown as jest.Mock;
 
@@ -92,7 +95,12 @@ describe('the reachability subscription', () => {
     subscribeReachability(dispatch);
     report(false);
     report(true);
-    expect(types(dispatch)).toEqual(['INTERNET_STATUS', 'TRUE_FIRE', 'INTERNET_STATUS', 'INTERNET_CHECK']);
+    expect(types(dispatch)).toEqual([
+      'INTERNET_STATUS',
+      'TRUE_FIRE',
+      'INTERNET_STATUS',
+      'INTERNET_CHECK',
+    ]);
   });
 
   test('the same flag reported again by the poll is passed on once', () => {
@@ -137,7 +145,12 @@ describe('the reachability subscription', () => {
     report(true);
     expect(types(dispatch)).toEqual(['INTERNET_STATUS', 'INTERNET_CHECK']);
     restore();
-    expect(types(dispatch)).toEqual(['INTERNET_STATUS', 'INTERNET_CHECK', 'INTERNET_STATUS', 'INTERNET_CHECK']);
+    expect(types(dispatch)).toEqual([
+      'INTERNET_STATUS',
+      'INTERNET_CHECK',
+      'INTERNET_STATUS',
+      'INTERNET_CHECK',
+    ]);
     expect(listeners.size).toBe(0);
     // after the restore an unchanged flag stays quiet
     report(true);
@@ -199,16 +212,20 @@ describe('the push set-up', () => {
     );
   });
 
-  test.each([0, 1, 2, 3, 4, 5])('a failure at step %i skips the later steps silently', async (failing) => {
-    if (failing === 4) mocked(push.getInitialNotification).mockRejectedValue(new Error('no messaging'));
-    else
-      steps[failing].mockImplementation(() => {
-        throw new Error('no messaging');
-      });
-    await expect(setUpPush(jest.fn())).resolves.toBeUndefined();
-    steps.forEach((s, i) => expect(s).toHaveBeenCalledTimes(i <= failing ? 1 : 0));
-    expect(log).not.toHaveBeenCalled();
-  });
+  test.each([0, 1, 2, 3, 4, 5])(
+    'a failure at step %i skips the later steps silently',
+    async (failing) => {
+      if (failing === 4)
+        mocked(push.getInitialNotification).mockRejectedValue(new Error('no messaging'));
+      else
+        steps[failing].mockImplementation(() => {
+          throw new Error('no messaging');
+        });
+      await expect(setUpPush(jest.fn())).resolves.toBeUndefined();
+      steps.forEach((s, i) => expect(s).toHaveBeenCalledTimes(i <= failing ? 1 : 0));
+      expect(log).not.toHaveBeenCalled();
+    },
+  );
 
   test('a refreshed token is stored under fcmToken; an empty one is not', async () => {
     await setUpPush(jest.fn());
@@ -223,7 +240,10 @@ describe('the push set-up', () => {
   test('a foreground message is noted and handed to the workflows whole', async () => {
     const dispatch = jest.fn();
     await setUpPush(dispatch);
-    const message: PushMessage = { notification: { title: 'Maya', body: 'Hi' }, data: { url: '?chatId=5' } };
+    const message: PushMessage = {
+      notification: { title: 'Maya', body: 'Hi' },
+      data: { url: '?chatId=5' },
+    };
     await mocked(push.onMessage).mock.calls[0][0](message);
     expect(dispatch.mock.calls).toEqual([[{ type: 'HANDLE_NOTIFICATION', payload: message }]]);
     expect(logged()).toEqual(['OnMessage Received']);
@@ -231,7 +251,9 @@ describe('the push set-up', () => {
 
   test('the notification that launched the app opens its conversation once the root view is ready', async () => {
     const dispatch = jest.fn();
-    mocked(push.getInitialNotification).mockResolvedValue({ data: { url: 'https://app.zuvi.test/chat?chatId=9' } });
+    mocked(push.getInitialNotification).mockResolvedValue({
+      data: { url: 'https://app.zuvi.test/chat?chatId=9' },
+    });
     await setUpPush(dispatch);
     expect(dispatch).not.toHaveBeenCalled();
     setReady(true);
@@ -304,7 +326,9 @@ describe('the channel set-up', () => {
   test('leaves an existing "foreground" channel alone', async () => {
     mocked(notifications.isChannelCreated).mockResolvedValue(true);
     await setUpChannels();
-    expect(mocked(notifications.createChannel).mock.calls).toEqual([[spec('fcm_fallback_notification_channel')]]);
+    expect(mocked(notifications.createChannel).mock.calls).toEqual([
+      [spec('fcm_fallback_notification_channel')],
+    ]);
   });
 
   test('a failure ends the set-up silently', async () => {

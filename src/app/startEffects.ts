@@ -6,7 +6,13 @@ import { notifications } from '../platform/notifications';
 import { push } from '../platform/push';
 import { reachability } from '../platform/reachability';
 import { remoteLog } from '../platform/remoteLog';
-import { HandleNotification, InternetCheck, InternetStatus, trueFire, type Action } from '../store/actions';
+import {
+  HandleNotification,
+  InternetCheck,
+  InternetStatus,
+  trueFire,
+  type Action,
+} from '../store/actions';
 import { appStorage } from '../store/appStorage';
 import { whenNavigationReady } from './navigationRef';
 import { handleNotificationEvent, openChatFromNotification } from './notificationHandling';
@@ -59,13 +65,16 @@ export async function setUpPush(dispatch: Dispatch, cleanups: Cleanup[] = []): P
   const keep = (unsubscribe: unknown) => {
     if (typeof unsubscribe === 'function') cleanups.push(unsubscribe as Cleanup);
   };
-  const open = (message: PushMessage) => whenNavigationReady(() => openChatFromNotification(message, dispatch));
+  const open = (message: PushMessage) =>
+    whenNavigationReady(() => openChatFromNotification(message, dispatch));
   try {
     keep(
       push.onTokenRefresh((token) => {
         if (!token) return;
         remoteLog.registerSecret(token);
-        appStorage.setItem(STORAGE_KEYS.fcmToken, token).catch((e) => logError('storing the push token failed', e));
+        appStorage
+          .setItem(STORAGE_KEYS.fcmToken, token)
+          .catch((e) => logError('storing the push token failed', e));
       }),
     );
     keep(
@@ -79,7 +88,8 @@ export async function setUpPush(dispatch: Dispatch, cleanups: Cleanup[] = []): P
     const initial = await push.getInitialNotification();
     if (stopped) return;
     if (initial) open(initial);
-    const handler = (event: Parameters<typeof handleNotificationEvent>[0]) => handleNotificationEvent(event, dispatch);
+    const handler = (event: Parameters<typeof handleNotificationEvent>[0]) =>
+      handleNotificationEvent(event, dispatch);
     keep(notifications.onForegroundEvent(handler));
     notifications.onBackgroundEvent(handler);
   } catch {

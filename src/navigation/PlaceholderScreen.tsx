@@ -28,7 +28,13 @@ export const SCREEN_TITLES: Record<string, string> = {
 };
 
 // Screens that leave with a cross rather than an arrow.
-const CLOSED_WITH_CROSS = new Set(['SavedReplies', 'SnoozeChat', 'SnoozeTicket', 'ComposeMail', 'AddTag']);
+const CLOSED_WITH_CROSS = new Set([
+  'SavedReplies',
+  'SnoozeChat',
+  'SnoozeTicket',
+  'ComposeMail',
+  'AddTag',
+]);
 
 export function PlaceholderScreen() {
   const route = useRoute();
