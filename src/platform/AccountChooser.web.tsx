@@ -2,14 +2,14 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { accountChooser } from './googleSignIn.web';
-import { useLayer } from './webLayer';
+import { layerStyles, useLayer } from './webLayer';
 
 /** The web sign-in stand-in's account chooser: one row per account, and "Cancel". */
 export function AccountChooserLayer() {
   const chooser = useLayer(accountChooser);
   if (!chooser) return null;
   return (
-    <View style={styles.backdrop}>
+    <View style={[layerStyles.backdrop, styles.above]}>
       <View style={styles.sheet} role="dialog" aria-modal aria-label="Choose an account">
         <Text style={styles.heading}>Choose an account</Text>
         <ScrollView style={styles.list}>
@@ -39,17 +39,7 @@ export function AccountChooserLayer() {
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.4)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    zIndex: 1002,
-  },
+  above: { zIndex: 1002 },
   sheet: { width: 320, maxHeight: '80%', backgroundColor: '#fff', borderRadius: 8, padding: 16 },
   heading: { fontSize: 18, fontWeight: '600', color: '#111', marginBottom: 8 },
   list: { flexGrow: 0 },

@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { alerts, press } from './alert.web';
-import { useLayer } from './webLayer';
+import { layerStyles, useLayer } from './webLayer';
 
 // The in-app dialog that stands in for the phone's alert in the browser.
 
@@ -12,7 +12,7 @@ export function AlertLayer() {
   const top = list[list.length - 1];
   if (!top) return null;
   return (
-    <View style={styles.backdrop}>
+    <View style={[layerStyles.backdrop, styles.above]}>
       <View style={styles.dialog} accessible accessibilityRole="alert" aria-modal>
         {top.title !== '' && <Text style={styles.title}>{top.title}</Text>}
         {top.message !== undefined && top.message !== '' && (
@@ -40,17 +40,7 @@ export function AlertLayer() {
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.4)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    zIndex: 1003,
-  },
+  above: { zIndex: 1003 },
   dialog: {
     minWidth: 280,
     maxWidth: 400,

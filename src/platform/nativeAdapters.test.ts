@@ -2,7 +2,7 @@ import notifee, { AndroidImportance, AndroidVisibility, EventType } from '@notif
 import NetInfo from '@react-native-community/netinfo';
 import * as messaging from '@react-native-firebase/messaging';
 import { GoogleSignin, statusCodes } from '@react-native-google-signin/google-signin';
-import { Linking } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
 import { settings } from '../common/settings';
 import { googleSignIn } from './googleSignIn';
@@ -11,6 +11,7 @@ import { notifications, toEvent } from './notifications';
 import { push } from './push';
 import { reachability } from './reachability';
 import { redact } from './remoteLog';
+import { chatActions, foregroundChannel } from './testFixtures';
 
 const mocked = <T extends (...args: never[]) => unknown>(fn: T) =>
   fn as unknown as jest.MockedFunction<T>;
@@ -72,32 +73,19 @@ describe('notifee events', () => {
 });
 
 test('a notification is shown with the Android fields notifee needs', async () => {
+  const content = { id: 'foreground', title: 'Ann', body: 'Hello', data: { url: 'u' } };
+  const icons = { smallIcon: 'ic_launcher', largeIcon: 'http://127.0.0.1/logo.png' };
   await notifications.displayNotification({
-    id: 'foreground',
-    title: 'Ann',
-    body: 'Hello',
-    data: { url: 'u' },
-    android: {
-      channelId: 'foreground',
-      smallIcon: 'ic_launcher',
-      largeIcon: 'http://127.0.0.1/logo.png',
-      importance: 'high',
-      actions: [
-        { title: 'Mark as Read', pressActionId: 'mark_as_read' },
-        { title: 'Reply', pressActionId: 'reply', input: true },
-      ],
-    },
+    ...content,
+    android: { channelId: 'foreground', ...icons, importance: 'high', actions: chatActions },
   });
   expect(notifee.displayNotification).toHaveBeenCalledWith({
-    id: 'foreground',
-    title: 'Ann',
-    body: 'Hello',
-    data: { url: 'u' },
+    ...content,
     android: {
       channelId: 'foreground',
-      smallIcon: 'ic_launcher',
-      largeIcon: 'http://127.0.0.1/logo.png',
+      ...icons,
       importance: AndroidImportance.HIGH,
+      // without a press action a tap on the body would not open the app
       pressAction: { id: 'default' },
       actions: [
         { title: 'Mark as Read', pressAction: { id: 'mark_as_read' } },
@@ -108,22 +96,10 @@ test('a notification is shown with the Android fields notifee needs', async () =
 });
 
 test('a channel is created with high importance and public visibility', async () => {
-  await notifications.createChannel({
-    id: 'foreground',
-    name: 'foreground',
-    importance: 'high',
-    lights: true,
-    sound: 'default',
-    vibration: true,
-    visibility: 'public',
-  });
+  await notifications.createChannel(foregroundChannel);
   expect(notifee.createChannel).toHaveBeenCalledWith({
-    id: 'foreground',
-    name: 'foreground',
+    ...foregroundChannel,
     importance: AndroidImportance.HIGH,
-    lights: true,
-    sound: 'default',
-    vibration: true,
     visibility: AndroidVisibility.PUBLIC,
   });
 });
@@ -232,6 +208,29 @@ describe('reachability', () => {
     const listener = mocked(NetInfo.addEventListener).mock.calls[0][0];
     listener({ isInternetReachable: flag } as never);
     expect(cb).toHaveBeenCalledWith(expected);
+  });
+
+  test('in the browser, going offline reports false at once and coming back asks again', () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const page = new EventTarget();
+    const win = global as unknown as { window: unknown };
+    const before = win.window;
+    win.window = page;
+    try {
+      const cb = jest.fn();
+      const stop = reachability.subscribe(cb);
+      page.dispatchEvent(new Event('offline'));
+      expect(cb).toHaveBeenLastCalledWith(false);
+      page.dispatchEvent(new Event('online'));
+      expect(NetInfo.refresh).toHaveBeenCalled();
+      stop();
+      cb.mockClear();
+      page.dispatchEvent(new Event('offline'));
+      expect(cb).not.toHaveBeenCalled();
+    } finally {
+      win.window = before;
+      jest.restoreAllMocks();
+    }
   });
 
   test('a failed fresh reading does not reject', async () => {

@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { StyleSheet } from 'react-native';
 
 // A tiny observable value: the browser stand-ins put what they show here and PlatformHost draws it.
 export class Layer<T> {
@@ -38,3 +39,17 @@ export function nextKey(): number {
   lastKey += 1;
   return lastKey;
 }
+
+/** The dimmed full-page layer under a modal dialog of the browser stand-ins. */
+export const layerStyles = StyleSheet.create({
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

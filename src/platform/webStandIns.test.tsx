@@ -8,6 +8,7 @@ import { googleSignIn } from './googleSignIn.web';
 import { notifications } from './notifications.web';
 import { PlatformHost } from './PlatformHost.web';
 import { redact } from './remoteLog';
+import { chatActions, foregroundChannel } from './testFixtures';
 import { showToast } from './toast.web';
 
 const originalFetch = global.fetch;
@@ -73,10 +74,7 @@ describe('notification banner', () => {
     data: { url: 'https://x/chat?chatId=7' },
     android: {
       channelId: 'foreground',
-      actions: [
-        { title: 'Mark as Read', pressActionId: 'mark_as_read' },
-        { title: 'Reply', pressActionId: 'reply', input: true },
-      ],
+      actions: chatActions,
     },
   };
 
@@ -168,17 +166,8 @@ describe('notification banner', () => {
   });
 
   test('channels are remembered', async () => {
-    const spec = {
-      id: 'foreground',
-      name: 'foreground',
-      importance: 'high',
-      lights: true,
-      sound: 'default',
-      vibration: true,
-      visibility: 'public',
-    } as const;
     expect(await notifications.isChannelCreated('foreground')).toBe(false);
-    await notifications.createChannel(spec);
+    await notifications.createChannel(foregroundChannel);
     expect(await notifications.isChannelCreated('foreground')).toBe(true);
     await notifications.deleteChannel('foreground');
     expect(await notifications.isChannelCreated('foreground')).toBe(false);
