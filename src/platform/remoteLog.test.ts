@@ -77,9 +77,20 @@ describe('redaction', () => {
   });
 
   test('a secret that contains another is cut out whole', () => {
-    mod.remoteLog.registerSecret('abc');
-    mod.remoteLog.registerSecret('xxabcxx');
-    expect(mod.redact('1 xxabcxx 2 abc')).toBe('1 [redacted] 2 [redacted]');
+    mod.remoteLog.registerSecret('abcdef');
+    mod.remoteLog.registerSecret('xxabcdefxx');
+    expect(mod.redact('1 xxabcdefxx 2 abcdef')).toBe('1 [redacted] 2 [redacted]');
+  });
+
+  test('a secret made of letters of the marker never breaks the marker', () => {
+    mod.remoteLog.registerSecret('redact');
+    mod.remoteLog.registerSecret('s3cr3t-vsid-value');
+    expect(mod.redact('a s3cr3t-vsid-value b')).toBe('a [redacted] b');
+  });
+
+  test('a value too short to be a token is not treated as one', () => {
+    mod.remoteLog.registerSecret('t');
+    expect(mod.redact('the chat started')).toBe('the chat started');
   });
 
   test.each([[null], [undefined], ['']])('registering %p redacts nothing', (value) => {

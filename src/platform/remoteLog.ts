@@ -31,7 +31,9 @@ let inFlight: Promise<void> | null = null;
 let failures = 0;
 let capturing = false;
 const secrets: string[] = []; // in the order they were registered
-let longestFirst: string[] = [];
+let secretPattern: RegExp | null = null;
+// Real tokens are long; a short value would cut ordinary words out of every line.
+const MIN_SECRET_LENGTH = 6;
 
 // Header, query and JSON forms of the session and token fields: `VSID: x`, `access_token=x`,
 // `"session_id":"x"`, `Authorization: Bearer x`.
@@ -42,7 +44,8 @@ const JWT = /eyJ[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*/g;
 /** The text as it may leave the device. */
 export function redact(text: string): string {
   let out = text;
-  for (const secret of longestFirst) out = out.split(secret).join(REDACTED);
+  // one pass, so a marker already put in is never matched again
+  if (secretPattern) out = out.replace(secretPattern, REDACTED);
   out = out.replace(JWT, REDACTED);
   out = out.replace(KEYED_VALUE, (_m, key: string, sep: string) => `${key}${sep}${REDACTED}`);
   return out;
@@ -176,11 +179,15 @@ export const remoteLog = {
 
   /** This value never leaves the device: it is cut out of every line before it is sent. */
   registerSecret(value: string | null | undefined): void {
-    if (typeof value !== 'string' || value === '' || secrets.includes(value)) return;
+    if (typeof value !== 'string' || value.length < MIN_SECRET_LENGTH || secrets.includes(value))
+      return;
     secrets.push(value);
     if (secrets.length > MAX_SECRETS) secrets.shift();
     // longest first, so a secret that contains another is cut out whole
-    longestFirst = [...secrets].sort((a, b) => b.length - a.length);
+    const alternatives = [...secrets]
+      .sort((a, b) => b.length - a.length)
+      .map((secret) => secret.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+    secretPattern = new RegExp(alternatives.join('|'), 'g');
   },
 
   /** Sends everything pending now; never rejects. */
