@@ -36,7 +36,7 @@ export function channelSpec(id: string): ChannelSpec {
   return { id, name: id, ...CHANNEL_SETTINGS };
 }
 
-/** (a) Asks for a fresh reading every second; changes arrive through the subscription. */
+/** Asks for a fresh reading every second; changes arrive through the subscription. */
 export function startPolling(): Cleanup {
   const timer = setInterval(() => {
     try {
@@ -54,7 +54,7 @@ export async function backgroundMessageHandler(_message: PushMessage): Promise<v
 }
 
 /**
- * (b) The push handlers, in order. A step that fails skips the ones after it, silently.
+ * The push handlers, in order. A step that fails skips the ones after it, silently.
  * Handlers registered before `cleanup` is called are removed by it.
  */
 export async function setUpPush(dispatch: Dispatch, cleanups: Cleanup[] = []): Promise<void> {
@@ -97,7 +97,7 @@ export async function setUpPush(dispatch: Dispatch, cleanups: Cleanup[] = []): P
   }
 }
 
-/** (c) The two notification channels. A failure ends the set-up silently. */
+/** The two notification channels. A failure ends the set-up silently. */
 export async function setUpChannels(): Promise<void> {
   try {
     await notifications.deleteChannel(FALLBACK_CHANNEL);
@@ -119,7 +119,7 @@ export function reportReachability(flag: boolean | null, dispatch: Dispatch): vo
 }
 
 /**
- * (d) Reports go to the store. The reachability service reports again on every poll even when
+ * Reports go to the store. The reachability service reports again on every poll even when
  * nothing changed; only a changed flag is passed on, so that the console (and the remote log)
  * is not written every second. A report heard before the saved state is restored is passed on
  * again once it is: the restore replaces the reachability flag, and the workspace check needs
