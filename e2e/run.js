@@ -11,6 +11,7 @@ const { spawn } = require('node:child_process');
 const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
+const { sandboxSettings } = require('../scripts/sandboxSettings');
 
 const root = path.resolve(__dirname, '..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
@@ -104,21 +105,6 @@ function startSandbox(port) {
   });
 }
 
-// The settings of the exported app, all pointing at the journey's sandbox.
-function sandboxSettings(sandboxUrl) {
-  return {
-    EXPO_PUBLIC_CHAT_API_BASE: `${sandboxUrl}/chat/`,
-    EXPO_PUBLIC_CONTROL_HOST: `${sandboxUrl}/control/`,
-    EXPO_PUBLIC_REALTIME_URL: sandboxUrl,
-    EXPO_PUBLIC_RECAPTCHA_BASE: `${sandboxUrl}/recaptcha/`,
-    EXPO_PUBLIC_REMOTE_LOG_URL: `${sandboxUrl}/dev/log`,
-    EXPO_PUBLIC_REACHABILITY_URL: `${sandboxUrl}/health`,
-    EXPO_PUBLIC_SIGNIN_STANDIN_URL: `${sandboxUrl}/dev/signin/`,
-    EXPO_PUBLIC_PUSH_RELAY_URL: sandboxUrl,
-    EXPO_PUBLIC_DEV_HOOKS: '1',
-  };
-}
-
 async function exportWeb(sandboxUrl) {
   log('exporting the web app into dist-e2e/ against', sandboxUrl);
   fs.rmSync(distDir, { recursive: true, force: true });
@@ -138,6 +124,7 @@ async function exportWeb(sandboxUrl) {
         EXPO_NO_TELEMETRY: '1',
         EXPO_UNSTABLE_HEADLESS: '1',
         ...sandboxSettings(sandboxUrl),
+        EXPO_PUBLIC_DEV_HOOKS: '1',
       },
     },
   );

@@ -8,6 +8,7 @@
 
 const { spawn } = require('node:child_process');
 const path = require('node:path');
+const { sandboxSettings } = require('./sandboxSettings');
 
 const root = path.resolve(__dirname, '..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
@@ -30,16 +31,7 @@ for (const [name, port] of [
 // The app's settings default to the sandbox on 4010; another port needs them pointed at it.
 // Settings given by the caller win (for example to run the app against other servers).
 function appSettings() {
-  const wanted = {
-    EXPO_PUBLIC_CHAT_API_BASE: `${sandboxUrl}/chat/`,
-    EXPO_PUBLIC_CONTROL_HOST: `${sandboxUrl}/control/`,
-    EXPO_PUBLIC_REALTIME_URL: sandboxUrl,
-    EXPO_PUBLIC_RECAPTCHA_BASE: `${sandboxUrl}/recaptcha/`,
-    EXPO_PUBLIC_REMOTE_LOG_URL: `${sandboxUrl}/dev/log`,
-    EXPO_PUBLIC_REACHABILITY_URL: `${sandboxUrl}/health`,
-    EXPO_PUBLIC_SIGNIN_STANDIN_URL: `${sandboxUrl}/dev/signin/`,
-    EXPO_PUBLIC_PUSH_RELAY_URL: sandboxUrl,
-  };
+  const wanted = sandboxSettings(sandboxUrl);
   const out = {};
   for (const [key, value] of Object.entries(wanted)) out[key] = process.env[key] || value;
   return out;
