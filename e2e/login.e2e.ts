@@ -53,7 +53,9 @@ async function openLogin(): Promise<AppPage> {
 function shownDots(page: Page): Promise<number[]> {
   return page.evaluate(() =>
     [1, 2, 3].filter(
-      (n) => document.querySelector(`[aria-label="Slide ${n} of 3"]`)?.getAttribute('aria-selected') === 'true',
+      (n) =>
+        document.querySelector(`[aria-label="Slide ${n} of 3"]`)?.getAttribute('aria-selected') ===
+        'true',
     ),
   );
 }
@@ -105,8 +107,14 @@ test('the slider advances by itself every 2 seconds', async () => {
     if (changes.at(-1)?.slide !== dots[0]) {
       changes.push({ slide: dots[0], at: Date.now() });
       if (changes.length === 2 || changes.length === 3) {
-        await waitFor(() => slideInView(page, titles[dots[0] - 1]), { timeout: 1500, what: `slide ${dots[0]} in view` });
-        await screenshot(page, `login-slide-${changes.length - 1}-${titles[dots[0] - 1].replace(' ', '-')}`);
+        await waitFor(() => slideInView(page, titles[dots[0] - 1]), {
+          timeout: 1500,
+          what: `slide ${dots[0]} in view`,
+        });
+        await screenshot(
+          page,
+          `login-slide-${changes.length - 1}-${titles[dots[0] - 1].replace(' ', '-')}`,
+        );
       }
     }
     await page.waitForTimeout(50);
