@@ -1,4 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { keyValueStorage } from '../platform/storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
 import { push } from '../platform/push';
@@ -50,7 +50,7 @@ const OFFLINE = 'Cannot Connect To Internet,Trying Again...';
 
 let consoleError: jest.SpyInstance;
 beforeEach(async () => {
-  await AsyncStorage.clear();
+  await keyValueStorage.clear();
   resetPendingNavigation();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   consoleError = jest.spyOn(console, 'error');
@@ -99,7 +99,7 @@ describe('the root view', () => {
 
   test('draws nothing until the restore is done, but starts its effects at once', async () => {
     let answer: (v: string | null) => void = () => undefined;
-    jest.spyOn(AsyncStorage, 'getItem').mockReturnValueOnce(new Promise((r) => (answer = r)));
+    jest.spyOn(keyValueStorage, 'getItem').mockReturnValueOnce(new Promise((r) => (answer = r)));
     start();
     expect(reachability.subscribe).toHaveBeenCalledTimes(1);
     expect(push.onTokenRefresh).toHaveBeenCalledTimes(1);

@@ -1,4 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { keyValueStorage } from '../platform/storage';
 import type { Persistor } from 'redux-persist';
 import type { NotificationEvent, PushMessage } from '../platform/contracts';
 import { notifications } from '../platform/notifications';
@@ -233,7 +233,7 @@ describe('the push set-up', () => {
     onRefresh('');
     onRefresh('fcm-token-2');
     await new Promise((r) => setImmediate(r));
-    expect(await AsyncStorage.getItem('fcmToken')).toBe('fcm-token-2');
+    expect(await keyValueStorage.getItem('fcmToken')).toBe('fcm-token-2');
     expect(logged().join('\n')).not.toContain('fcm-token-2');
   });
 
@@ -300,7 +300,7 @@ test('a background message is only noted', async () => {
 });
 
 describe('the channel set-up', () => {
-  const spec = (id: string) => ({
+  const channelOf = (id: string) => ({
     id,
     name: id,
     importance: 'high',
@@ -314,8 +314,8 @@ describe('the channel set-up', () => {
     await setUpChannels();
     expect(notifications.deleteChannel).toHaveBeenCalledWith('fcm_fallback_notification_channel');
     expect(mocked(notifications.createChannel).mock.calls).toEqual([
-      [spec('fcm_fallback_notification_channel')],
-      [spec('foreground')],
+      [channelOf('fcm_fallback_notification_channel')],
+      [channelOf('foreground')],
     ]);
     expect(mocked(notifications.deleteChannel).mock.invocationCallOrder[0]).toBeLessThan(
       mocked(notifications.createChannel).mock.invocationCallOrder[0],
@@ -327,7 +327,7 @@ describe('the channel set-up', () => {
     mocked(notifications.isChannelCreated).mockResolvedValue(true);
     await setUpChannels();
     expect(mocked(notifications.createChannel).mock.calls).toEqual([
-      [spec('fcm_fallback_notification_channel')],
+      [channelOf('fcm_fallback_notification_channel')],
     ]);
   });
 

@@ -1,7 +1,7 @@
 import type { Persistor } from 'redux-persist';
 import { STORAGE_KEYS } from '../common/constants';
 import { logError } from '../common/log';
-import type { ChannelSpec, PushMessage } from '../platform/contracts';
+import type { ChannelSettings, PushMessage } from '../platform/contracts';
 import { notifications } from '../platform/notifications';
 import { push } from '../platform/push';
 import { reachability } from '../platform/reachability';
@@ -32,7 +32,7 @@ const CHANNEL_SETTINGS = {
   visibility: 'public',
 } as const;
 
-export function channelSpec(id: string): ChannelSpec {
+export function channelSettings(id: string): ChannelSettings {
   return { id, name: id, ...CHANNEL_SETTINGS };
 }
 
@@ -101,9 +101,9 @@ export async function setUpPush(dispatch: Dispatch, cleanups: Cleanup[] = []): P
 export async function setUpChannels(): Promise<void> {
   try {
     await notifications.deleteChannel(FALLBACK_CHANNEL);
-    await notifications.createChannel(channelSpec(FALLBACK_CHANNEL));
+    await notifications.createChannel(channelSettings(FALLBACK_CHANNEL));
     if (!(await notifications.isChannelCreated(FOREGROUND_CHANNEL))) {
-      await notifications.createChannel(channelSpec(FOREGROUND_CHANNEL));
+      await notifications.createChannel(channelSettings(FOREGROUND_CHANNEL));
     }
   } catch {
     // nothing to report

@@ -22,7 +22,7 @@ export interface LocalNotification {
   };
 }
 
-export interface ChannelSpec {
+export interface ChannelSettings {
   id: string;
   name: string;
   importance: 'high';
@@ -45,7 +45,7 @@ export interface NotificationEvent {
 export interface Notifications {
   deleteChannel(id: string): Promise<void>;
   isChannelCreated(id: string): Promise<boolean>;
-  createChannel(spec: ChannelSpec): Promise<void>;
+  createChannel(channel: ChannelSettings): Promise<void>;
   displayNotification(n: LocalNotification): Promise<string>;
   cancelNotification(id: string): Promise<void>;
   onForegroundEvent(cb: (e: NotificationEvent) => void | Promise<void>): () => void;

@@ -7,11 +7,11 @@ import notifee, {
 } from '@notifee/react-native';
 
 import { logError } from '../common/log';
-import type { ChannelSpec, LocalNotification, NotificationEvent, Notifications } from './contracts';
+import type { ChannelSettings, LocalNotification, NotificationEvent, Notifications } from './contracts';
 import { textRecord } from './contracts';
 
 export type {
-  ChannelSpec,
+  ChannelSettings,
   LocalNotification,
   NotificationAction,
   NotificationEvent,
@@ -73,14 +73,14 @@ export const notifications: Notifications = {
     await notifee.deleteChannel(id);
   },
   isChannelCreated: (id) => notifee.isChannelCreated(id),
-  async createChannel(spec: ChannelSpec) {
+  async createChannel(channel: ChannelSettings) {
     await notifee.createChannel({
-      id: spec.id,
-      name: spec.name,
+      id: channel.id,
+      name: channel.name,
       importance: AndroidImportance.HIGH,
-      lights: spec.lights,
-      sound: spec.sound,
-      vibration: spec.vibration,
+      lights: channel.lights,
+      sound: channel.sound,
+      vibration: channel.vibration,
       visibility: AndroidVisibility.PUBLIC,
     });
   },

@@ -1,10 +1,10 @@
 import { logError } from '../common/log';
-import type { ChannelSpec, LocalNotification, NotificationEvent, Notifications } from './contracts';
+import type { ChannelSettings, LocalNotification, NotificationEvent, Notifications } from './contracts';
 import { textRecord } from './contracts';
 import { Layer, nextKey } from './webLayer';
 
 export type {
-  ChannelSpec,
+  ChannelSettings,
   LocalNotification,
   NotificationAction,
   NotificationEvent,
@@ -20,7 +20,7 @@ export interface Banner {
 }
 
 export const banners = new Layer<Banner[]>([]);
-const channels = new Map<string, ChannelSpec>();
+const channels = new Map<string, ChannelSettings>();
 const foregroundHandlers = new Set<(e: NotificationEvent) => void | Promise<void>>();
 const backgroundHandlers = new Set<(e: NotificationEvent) => Promise<void>>();
 
@@ -49,8 +49,8 @@ export const notifications: Notifications = {
   async isChannelCreated(id) {
     return channels.has(id);
   },
-  async createChannel(spec) {
-    channels.set(spec.id, { ...spec });
+  async createChannel(channel) {
+    channels.set(channel.id, { ...channel });
   },
   async displayNotification(n) {
     const id = n.id !== undefined && n.id !== '' ? n.id : `web-${nextKey()}`;

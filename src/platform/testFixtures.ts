@@ -1,8 +1,8 @@
-import type { ChannelSpec, NotificationAction } from './contracts';
+import type { ChannelSettings, NotificationAction } from './contracts';
 
 // Shared by the platform tests: the channel and the two buttons the app really uses.
 
-export const foregroundChannel: ChannelSpec = {
+export const foregroundChannel: ChannelSettings = {
   id: 'foreground',
   name: 'foreground',
   importance: 'high',
