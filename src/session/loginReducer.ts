@@ -20,15 +20,19 @@ export function loginReducer(state: LoginState = loginInitialState, action: Acti
   switch (action.type) {
     case types.GOOGLE_USER_LOGIN:
       return { ...state, isAuthenticatingUser: true, error: '' };
-    case types.GOOGLE_USER_LOGIN_SUCCESS:
+    case types.GOOGLE_USER_LOGIN_SUCCESS: {
+      // Both come from this sign-in: one the answer lacks is absent, not left from an earlier one.
+      const { expiresAt: _expiresAt, id: _id, ...rest } = state;
+      const payload = (action.payload ?? {}) as { expiresAt?: unknown; id?: string };
       return {
-        ...state,
+        ...rest,
         isAuthenticatingUser: false,
         isUserAuthenticated: true,
-        expiresAt: action.payload?.expiresAt,
-        id: action.payload?.id,
+        ...(payload.expiresAt === undefined ? {} : { expiresAt: payload.expiresAt }),
+        ...(payload.id === undefined ? {} : { id: payload.id }),
         error: '',
       };
+    }
     case types.GOOGLE_USER_LOGIN_FAIL:
       return { ...state, isAuthenticatingUser: false, isUserAuthenticated: false };
     case types.LOGOUT:
