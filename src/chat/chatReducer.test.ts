@@ -187,6 +187,18 @@ describe('unread counts, last message and order of All', () => {
       },
     },
     {
+      name: 'UPDATE_UNREAD_COUNT without a chat_id also clears the count in every list',
+      before: {
+        chatChannels: [ch(1, 1, { cc_unread_count: 4 }), ch(2, 2, { cc_unread_count: 1 })],
+        ...pages(ch(1, 1, { cc_unread_count: 4 })),
+      },
+      action: actions.updateUnreadCount({ channel: 'c1' }),
+      after: {
+        chatChannels: [ch(1, 1, { cc_unread_count: 0 }), ch(2, 2, { cc_unread_count: 1 })],
+        ...pages(ch(1, 1, { cc_unread_count: 0 })),
+      },
+    },
+    {
       name: 'UPDATE_UNREAD_COUNT for a conversation All lacks still counts in the others',
       before: { chatChannels: [ch(2)], mineChannels: { mine_channels: [ch(1)] } },
       action: actions.updateUnreadCount({ channel: 'c1', chat_id: 1 }),
@@ -356,6 +368,17 @@ describe('a conversation that arrives again is listed once', () => {
       after: {
         chatChannels: [ch(1, 20, { state: 'opened', assignee_id: 4 }), ch(2, 5)],
         subscribedArray: ['c1', 'c2', 'c1'],
+      },
+    },
+    {
+      name: 'unblocked into Snoozed while Snoozed already holds it',
+      before: { snoozedChannels: { snoozed_channels: [ch(2, 30), ch(1, 10)], total_count: 2 } },
+      action: actions.addBlockChannel(ch(1, 20, { state: 'snoozed' })),
+      after: {
+        snoozedChannels: {
+          snoozed_channels: [ch(2, 30), ch(1, 20, { state: 'snoozed' })],
+          total_count: 2,
+        },
       },
     },
     {
@@ -672,6 +695,122 @@ describe('reopen and opening from a notification', () => {
 });
 
 describe('simple effects', () => {
+  const setters: Case[] = [
+    {
+      name: 'EVENT_CHANNELS stores the event channels',
+      before: { eventChannel: [{ channel: 'old' }] },
+      action: actions.eventChannels([{ channel: 'ev', broadcast: true }]),
+      after: { eventChannel: [{ channel: 'ev', broadcast: true }] },
+    },
+    {
+      name: 'SET_CHAT_LOADING_MORE sets loadingMore',
+      before: {},
+      action: actions.setLoadingMore(true),
+      after: { loadingMore: true },
+    },
+    {
+      name: 'SET_CHAT_CHANNELS replaces All, newest first',
+      before: { chatChannels: [ch(9, 99)] },
+      action: actions.setchatChannels([ch(1, 1), ch(2, 3), ch(3, 2)]),
+      after: { chatChannels: [ch(2, 3), ch(3, 2), ch(1, 1)] },
+    },
+    {
+      name: 'SET_ACTIVE_SEARCH_STATE sets the search state',
+      before: {},
+      action: actions.setActiveSearchState(true),
+      after: { activeSearchState: true },
+    },
+    {
+      name: 'TOGGLE_SEARCH_STATE sets the search state to its payload',
+      before: { activeSearchState: true },
+      action: actions.toggleSearchState(false),
+      after: { activeSearchState: false },
+    },
+    {
+      name: 'SET_ACTIVE_FILTER_CHANNEL sets the filter',
+      before: {},
+      action: actions.setActiveFilterChannel('snoozedChannels'),
+      after: { activeFilterChannel: 'snoozedChannels' },
+    },
+    {
+      name: 'SET_CHAT_CHANNELS_COUNT sets the count of All',
+      before: {},
+      action: actions.setChatChannelsCount(12),
+      after: { chatChannelsCount: 12 },
+    },
+    {
+      name: 'SET_ACTIVE_CHAT_CHANNEL opens the conversation and starts its loading',
+      before: { activeChatChannel: ch(2) },
+      action: actions.setActiveChatChannel(ch(1)),
+      after: { activeChatChannel: ch(1), chatLoading: true },
+    },
+    {
+      name: 'FETCH_ACTIVE_CHAT_DETAILS forgets the old client record',
+      before: { activeChatChannelDetails: { id: 101, n: 'A' }, activeChatDetailsFetched: true },
+      action: actions.fetchChatDetails(),
+      after: { activeChatChannelDetails: {}, activeChatDetailsFetched: false },
+    },
+    {
+      name: 'SET_ACTIVE_CHAT_DETAILS stores the client record',
+      before: {},
+      action: actions.setChatDetails({ id: 101, n: 'A', p: '1' }),
+      after: {
+        activeChatChannelDetails: { id: 101, n: 'A', p: '1' },
+        activeChatDetailsFetched: true,
+      },
+    },
+    {
+      name: 'SET_USER_SETTINGS stores the settings record',
+      before: {},
+      action: actions.setUserSettings({ userName: 'Agent', id: 3 }),
+      after: { userSettings: { userName: 'Agent', id: 3 } },
+    },
+    {
+      name: 'EMPTY_MESSAGES empties the history and ends loading',
+      before: { messages: [msg(1)], chatLoading: true },
+      action: actions.emptyMessages(),
+      after: { messages: [], chatLoading: false },
+    },
+    {
+      name: 'SET_SAVED_REPLIES stores the saved replies',
+      before: {},
+      action: actions.setSavedReplies({ total_count: 1, saved_replies_list: [{ id: 1 }] }),
+      after: { savedReplies: { total_count: 1, saved_replies_list: [{ id: 1 }] } },
+    },
+    {
+      name: 'SET_SAVED_REPLY_INPUT stores the chosen reply',
+      before: {},
+      action: actions.setSavedReplyInput('<p>Hello</p>'),
+      after: { savedReplyInput: '<p>Hello</p>' },
+    },
+    {
+      name: 'SET_SAVED_REPLY_INPUT with null clears it',
+      before: { savedReplyInput: '<p>Hello</p>' },
+      action: actions.setSavedReplyInput(null),
+      after: { savedReplyInput: null },
+    },
+  ];
+  test.each(setters)('$name', expectCase);
+
+  // Each busy flag is set by its start action and cleared by both of its end actions.
+  test.each<[keyof ChatState, Action, Action[]]>([
+    [
+      'FetchingChats',
+      actions.fetchingChats(),
+      [actions.fetchingChatsSuccess(), actions.fetchingChatsFailure()],
+    ],
+    [
+      'ChangingChatStatus',
+      actions.ChangingChatStatus(),
+      [actions.ChangingChatStatusSuccess(), actions.ChangingChatStatusFailure()],
+    ],
+    ['isSearching', actions.searchingStarted(), [actions.searchingDone()]],
+  ])('%s is set and cleared', (flag, start, ends) => {
+    const busy = run(slice(), start);
+    expect(busy).toEqual(slice({ [flag]: true }));
+    for (const end of ends) expect(run(deepFreeze(busy), end)).toEqual(slice());
+  });
+
   test('the reset travels as "RESET_CHAT_CHANNELS" and empties the open conversation', () => {
     const action = actions.resetActiveChatChannel();
     expect(action.type).toBe('RESET_CHAT_CHANNELS');
