@@ -70,6 +70,19 @@ describe('redaction', () => {
     ['a Session-Id header', 'Session-Id=q1w2e3', 'Session-Id=[redacted]'],
     ['a bearer authorization', 'Authorization: Bearer tok.en', 'Authorization: Bearer [redacted]'],
     ['header names in any case', 'vsid=lower', 'vsid=[redacted]'],
+    // a registered secret under a known key is cut out once, with one marker
+    ['a registered secret as a header', 'VSID: s3cr3t-vsid-value sent', 'VSID: [redacted] sent'],
+    [
+      'a registered secret in JSON',
+      '{"vsid":"s3cr3t-vsid-value"}',
+      '{"vsid":"[redacted]"}',
+    ],
+    [
+      'a registered bearer token',
+      'Authorization: Bearer s3cr3t-vsid-value',
+      'Authorization: Bearer [redacted]',
+    ],
+    ['a JSON web token under its key', `jwt_token=${jwt}&x=1`, 'jwt_token=[redacted]&x=1'],
     ['a text with nothing secret', 'conversation 42 opened', 'conversation 42 opened'],
   ])('%s', (_name, input, expected) => {
     mod.remoteLog.registerSecret('s3cr3t-vsid-value');

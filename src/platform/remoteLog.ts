@@ -47,7 +47,12 @@ export function redact(text: string): string {
   // one pass, so a marker already put in is never matched again
   if (secretPattern) out = out.replace(secretPattern, REDACTED);
   out = out.replace(JWT, REDACTED);
-  out = out.replace(KEYED_VALUE, (_m, key: string, sep: string) => `${key}${sep}${REDACTED}`);
+  out = out.replace(
+    KEYED_VALUE,
+    (match: string, key: string, sep: string, value: string, at: number, whole: string) =>
+      // a value cut out above already reads "[redacted]": the value class stops before its "]"
+      value + whole.charAt(at + match.length) === REDACTED ? match : `${key}${sep}${REDACTED}`,
+  );
   return out;
 }
 
