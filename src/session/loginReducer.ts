@@ -43,7 +43,8 @@ export function loginReducer(state: LoginState = loginInitialState, action: Acti
       return { ...state, vsid: action.payload };
     case REHYDRATE: {
       // Field by field over the current slice; a sign-in cut short by the process ending is not resumed.
-      const stored = (action as { payload?: { loginReducer?: Partial<LoginState> } }).payload?.loginReducer;
+      const stored = (action as { payload?: { loginReducer?: Partial<LoginState> } }).payload
+        ?.loginReducer;
       if (!stored || typeof stored !== 'object') return state;
       return { ...state, ...stored, isAuthenticatingUser: false };
     }

@@ -22,7 +22,7 @@ export type AppStore = Omit<Store<RootState & PersistPartial>, 'dispatch'> & {
 };
 
 export interface AppStoreOptions {
-  /** ms to wait for the stored record (tests pass 0: no timer) */
+  /** ms to wait for the stored record; by default it is waited for as long as it takes */
   persistTimeout?: number;
 }
 

@@ -2,13 +2,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { STORAGE_KEYS } from '../common/constants';
 import { remoteLog } from '../platform/remoteLog';
 import * as secure from '../platform/secureStorage';
+import { keyValueStorage } from '../platform/storage';
 import * as actions from './actions';
 import { appStorage } from './appStorage';
 import { createAppStore } from './createAppStore';
 import { generalInitialState } from './slices/general';
 import { unpersistedInitialState } from './slices/unpersisted';
 import { flushPersistence } from './persistence';
-import { RECORD_SECRET_KEYS } from './recordStorage';
+import { clearRecordStorage, RECORD_SECRET_KEYS, recordStorage } from './recordStorage';
 import { whenRestored } from './storeTestUtils';
 
 jest.mock('../platform/secureStorage', () =>
@@ -126,6 +127,32 @@ describe('restore', () => {
     const { store } = await start();
     expect(store.getState().generalReducer).toStrictEqual(stored);
     expect(store.getState().generalReducer.mode).toBeUndefined();
+  });
+
+  test('a slow read of the record is waited for: the store the app makes never gives up and saves a fresh state over it', async () => {
+    await AsyncStorage.setItem(RECORD_KEY, recordOf({ generalReducer: { mode: 'email' } }));
+    let release!: () => void;
+    const slowDisk = new Promise<void>((resolve) => (release = resolve));
+    const getItem = keyValueStorage.getItem;
+    const read = jest.spyOn(keyValueStorage, 'getItem').mockImplementationOnce(async (key) => {
+      await slowDisk;
+      return getItem(key);
+    });
+    jest.useFakeTimers();
+    try {
+      const { store, persistor } = createAppStore();
+      jest.advanceTimersByTime(60_000);
+      expect(persistor.getState().bootstrapped).toBe(false);
+      jest.useRealTimers();
+      release();
+      await whenRestored(persistor);
+      expect(store.getState().generalReducer).toStrictEqual({ mode: 'email' });
+      await flushPersistence();
+      expect(await AsyncStorage.getItem(RECORD_KEY)).toContain('email');
+    } finally {
+      jest.useRealTimers();
+      read.mockRestore();
+    }
   });
 
   test('a company switch cut short is not restored as running', async () => {
@@ -283,6 +310,55 @@ describe('saving', () => {
     await flushPersistence();
     const record = JSON.parse((await AsyncStorage.getItem(RECORD_KEY))!);
     expect(JSON.parse(record.generalReducer).userId).toBe(49);
+  });
+
+  describe('behind a slow disk', () => {
+    const recordWith = (mode: string) =>
+      JSON.stringify({ generalReducer: JSON.stringify({ mode }) });
+    const storedMode = async () =>
+      JSON.parse(JSON.parse((await AsyncStorage.getItem(RECORD_KEY))!).generalReducer).mode;
+
+    /** Holds the next write to the key-value storage until the returned function is called. */
+    function holdNextWrite() {
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const setItem = keyValueStorage.setItem;
+      const spy = jest.spyOn(keyValueStorage, 'setItem').mockImplementationOnce(async (k, v) => {
+        await held;
+        await setItem(k, v);
+      });
+      return { release, spy };
+    }
+
+    test('changes that arrive while a write is running are saved as one write of the newest', async () => {
+      await flushPersistence();
+      const { release, spy } = holdNextWrite();
+      const writes = [recordStorage.setItem(RECORD_KEY, recordWith('m0'))];
+      while (spy.mock.calls.length === 0) await new Promise((resolve) => setTimeout(resolve, 1));
+      for (let i = 1; i < 20; i += 1) {
+        writes.push(recordStorage.setItem(RECORD_KEY, recordWith(`m${i}`)));
+      }
+      release();
+      await Promise.all(writes);
+      expect(spy.mock.calls.filter(([key]) => key === RECORD_KEY)).toHaveLength(2);
+      expect(await storedMode()).toBe('m19');
+      spy.mockRestore();
+    });
+
+    test('a write asked for after a clear lands after it', async () => {
+      await flushPersistence();
+      const { release, spy } = holdNextWrite();
+      const jobs = [
+        recordStorage.setItem(RECORD_KEY, recordWith('running')),
+        recordStorage.setItem(RECORD_KEY, recordWith('waiting')),
+        clearRecordStorage(),
+        recordStorage.setItem(RECORD_KEY, recordWith('after the clear')),
+      ];
+      release();
+      await Promise.all(jobs);
+      expect(await storedMode()).toBe('after the clear');
+      spy.mockRestore();
+    });
   });
 
   test('a slow secure storage cannot let an earlier state overwrite a later one', async () => {

@@ -7,7 +7,12 @@ import { rootReducer, type RootState } from './rootReducer';
 export const PERSIST_KEY = 'root';
 
 export interface PersistenceOptions {
-  /** ms to wait for the stored record before starting fresh; 0 waits for as long as it takes */
+  /**
+   * ms to wait for the stored record before starting fresh; 0 (the default) waits for as long as
+   * it takes. A restore given up on is never retried, and the next save overwrites the record
+   * with the fresh state: a slow storage at a cold start would sign the agent out and lose the
+   * lists.
+   */
   timeout?: number;
 }
 
@@ -19,7 +24,7 @@ export function persistConfig(options: PersistenceOptions = {}): PersistConfig<R
     // Level 1: a stored slice replaces the fresh one whole. A slice whose reducer handled the
     // restore itself (the login slice merges field by field) keeps what its reducer made.
     stateReconciler: autoMergeLevel1,
-    ...(options.timeout === undefined ? {} : { timeout: options.timeout }),
+    timeout: options.timeout ?? 0,
   };
 }
 

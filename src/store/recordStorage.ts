@@ -139,12 +139,36 @@ async function readRecord(key: string): Promise<string | null> {
   return JSON.stringify(restored);
 }
 
+// A write that has not started yet takes the newer state instead of queueing a second one: each
+// write holds the whole state, and a storage slower than a burst of changes must not pile them up.
+let waitingWrite: { key: string; value: string; done: Promise<void> } | null = null;
+
+function queueWrite(key: string, value: string): Promise<void> {
+  if (waitingWrite && waitingWrite.key === key) {
+    waitingWrite.value = value;
+    return waitingWrite.done;
+  }
+  const entry = { key, value, done: Promise.resolve() };
+  waitingWrite = entry;
+  entry.done = serial(() => {
+    if (waitingWrite === entry) waitingWrite = null;
+    return writeRecord(entry.key, entry.value);
+  });
+  return entry.done;
+}
+
+/** Any other job: a write asked for after it must also run after it. */
+function serialAfterWrites<T>(job: () => Promise<T>): Promise<T> {
+  waitingWrite = null;
+  return serial(job);
+}
+
 /** The storage engine handed to redux-persist. */
 export const recordStorage = {
-  getItem: (key: string): Promise<string | null> => serial(() => readRecord(key)),
-  setItem: (key: string, value: string): Promise<void> => serial(() => writeRecord(key, value)),
+  getItem: (key: string): Promise<string | null> => serialAfterWrites(() => readRecord(key)),
+  setItem: (key: string, value: string): Promise<void> => queueWrite(key, value),
   removeItem: (key: string): Promise<void> =>
-    serial(async () => {
+    serialAfterWrites(async () => {
       await keyValueStorage.removeItem(key);
       await dropSecrets();
     }),
@@ -152,7 +176,7 @@ export const recordStorage = {
 
 /** Clears the whole key-value storage and the record's secrets, in turn with the record writes. */
 export function clearRecordStorage(): Promise<void> {
-  return serial(async () => {
+  return serialAfterWrites(async () => {
     await keyValueStorage.clear();
     await dropSecrets();
   });
