@@ -234,6 +234,33 @@ describe('workflows', () => {
     log.mockRestore();
   });
 
+  test('failures far apart never use up the restarts: the workflow is back after each of them', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    let now = 1_700_000_000_000;
+    const clock = jest.spyOn(Date, 'now').mockImplementation(() => now);
+    let handled = 0;
+    mockSagas.chat = function* () {
+      yield takeLatest(types.FETCH_MESSAGES, function* () {
+        handled += 1;
+        throw new Error('bad answer');
+      });
+    };
+    try {
+      const { store } = await restoredStore();
+      const failures = MAX_RESTARTS * 3;
+      for (let i = 0; i < failures; i += 1) {
+        now += 60_000; // a minute of quiet work between two bad answers
+        store.dispatch(actions.fetchMessages({ id: i }));
+        await tick();
+      }
+      expect(handled).toBe(failures);
+      expect(log).not.toHaveBeenCalledWith(expect.stringContaining('stopped after'));
+    } finally {
+      clock.mockRestore();
+      log.mockRestore();
+    }
+  });
+
   test('a workflow that fails at every start is given up after a bounded number of restarts', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     let starts = 0;
