@@ -430,6 +430,54 @@ describe('ChatService against the sandbox', () => {
       query: 'type=chat',
     });
   });
+
+  // Each value is one segment or one query value: nothing it holds reaches another address.
+  test.each([
+    {
+      name: 'openChannel id',
+      call: (c: Ctx) => ChatService.openChannel('5/../../blocked-clients', c.vsid),
+      path: '/chat/v2/pubnub-channels/5%2F..%2F..%2Fblocked-clients',
+      query: '',
+    },
+    {
+      name: 'client id of the lookup',
+      call: (c: Ctx) => ChatService.getActiveChatDetails('7?x=1', '{}', c.vsid),
+      path: '/chat/client/7%3Fx%3D1',
+      query: '',
+    },
+    {
+      name: 'WhatsApp number of getTemplate',
+      call: (c: Ctx) => ChatService.getTemplate(c.vsid, '91/../whatsapp-status'),
+      path: '/control/api/v5/whatsapp/get-template/91%2F..%2Fwhatsapp-status/',
+      query: '',
+    },
+    {
+      name: 'type of the read receipt',
+      call: (c: Ctx) => ChatService.resetUnread(c.conv.channel, 'chat&type=mail', c.vsid),
+      path: undefined,
+      query: 'type=chat%26type%3Dmail',
+    },
+    {
+      name: 'agent id of the Mine list',
+      call: (c: Ctx) => ChatService.getFilteredChannels('mine', 0, 30, c.vsid, '101&unassigned=1'),
+      path: '/chat/v2/pubnub-channels/',
+      query: 'agent=101%26unassigned%3D1&page_size=30&start_from=0',
+    },
+    {
+      name: 'search text with "+" and "#"',
+      call: (c: Ctx) => ChatService.getSearchedChannels('chat', 'a+b #1', c.vsid, 0),
+      path: '/chat/v2/pubnub-channels/',
+      query: '&page_size=30&start_from=0&queue=a%2Bb%20%231',
+    },
+  ])('the $name stays inside its place in the address', async ({ call, path, query }) => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    const ctx = context();
+    sandbox.clearRequests();
+    await call(ctx).catch(() => undefined);
+    const req = onlyRequest();
+    if (path !== undefined) expect(req.path).toBe(path);
+    expect(req.query).toBe(query);
+  });
 });
 
 describe('failures', () => {
