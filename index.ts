@@ -1,12 +1,16 @@
 import { registerRootComponent } from 'expo';
+import { AppRegistry } from 'react-native';
 import { App } from './src/app/App';
+import { APP_NAME } from './src/app/appName';
 import { getApp } from './src/app/appInstance';
 import { registerBackgroundHandlers, startRemoteLog } from './src/app/bootstrap';
 
 // Start-up: the remote log first, so that it hears everything after it.
 startRemoteLog();
 registerBackgroundHandlers();
-// Registered under the application name of app.json ("Zuvi Agent").
+// Expo's native host and the web page run the component registered as "main"; the app's own
+// name ("Zuvi Agent", its display name) is registered beside it.
 registerRootComponent(App);
+AppRegistry.registerComponent(APP_NAME, () => App);
 // The store begins its restore now; the root view draws once it is done.
 getApp();

@@ -4,11 +4,12 @@ import { AuthStack } from '../navigation/AuthStack';
 import { ModeSwitch } from '../navigation/ModeSwitch';
 import { PlatformHost } from '../platform/PlatformHost';
 import { useAppSelector } from '../store/hooks';
+import { APP_NAME } from './appName';
 import { LoaderOverlay } from './LoaderOverlay';
 import { navigationRef, onNavigationReady } from './navigationRef';
 import { OfflineBanner } from './OfflineBanner';
 
-const documentTitle = { formatter: () => 'Zuvi Agent' };
+const documentTitle = { formatter: () => APP_NAME };
 
 // The frame of every screen: the signed-out or the working screens, with the offline banner and
 // the loader overlay above them. Its own container is the one `navigationRef` drives.
