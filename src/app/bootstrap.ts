@@ -5,7 +5,7 @@ import { push } from '../platform/push';
 import { remoteLog } from '../platform/remoteLog';
 import { getApp } from './appInstance';
 import { handleNotificationEvent } from './notificationHandling';
-import { backgroundMessageHandler } from './startEffects';
+import { backgroundMessageHandler, whenRestored } from './startEffects';
 
 /** Everything written to the console from here on also reaches the remote log. */
 export function startRemoteLog(): void {
@@ -27,9 +27,10 @@ export function registerBackgroundHandlers(): void {
     logError('background push handler not registered', error);
   }
   try {
-    notifications.onBackgroundEvent((event) =>
-      handleNotificationEvent(event, getApp().store.dispatch),
-    );
+    notifications.onBackgroundEvent((event) => {
+      const { store, persistor } = getApp();
+      return handleNotificationEvent(event, store.dispatch, () => whenRestored(persistor));
+    });
   } catch (error) {
     logError('background notification handler not registered', error);
   }

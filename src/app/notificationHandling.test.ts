@@ -1,6 +1,6 @@
 import type { NotificationEvent } from '../platform/contracts';
 import { notifications } from '../platform/notifications';
-import { navigate } from './navigationRef';
+import { navigate, whenNavigationReady } from './navigationRef';
 import {
   chatIdFromUrl,
   handleNotificationEvent,
@@ -10,7 +10,10 @@ import {
 jest.mock('../platform/notifications', () => ({
   notifications: { cancelNotification: jest.fn(async () => undefined) },
 }));
-jest.mock('./navigationRef', () => ({ navigate: jest.fn() }));
+jest.mock('./navigationRef', () => ({
+  navigate: jest.fn(),
+  whenNavigationReady: jest.fn((task: () => void) => task()),
+}));
 
 const cancel = notifications.cancelNotification as jest.Mock;
 const nav = navigate as jest.Mock;
@@ -113,12 +116,13 @@ describe('notification events', () => {
       true,
     ],
     [
+      // the tray would keep the answered notification spinning
       'Reply with nothing typed',
       { kind: 'action', notification, pressActionId: 'reply', input: '  ' },
       [],
       false,
       ['reply', 'empty reply, nothing sent'],
-      false,
+      true,
     ],
     [
       'a button of another id',
@@ -173,6 +177,43 @@ describe('notification events', () => {
     expect(dispatch).toHaveBeenCalledTimes(1);
     expect(logged()).toEqual(['mark as read', 'notification event failed no such notification']);
   });
+
+  test('a press on the body opens the conversation only once the root view is there', async () => {
+    let later: () => void = () => undefined;
+    (whenNavigationReady as jest.Mock).mockImplementationOnce((task: () => void) => {
+      later = task;
+    });
+    const dispatch = jest.fn();
+    await handleNotificationEvent({ kind: 'press', notification }, dispatch);
+    expect(dispatch).not.toHaveBeenCalled();
+    later();
+    expect(dispatch.mock.calls).toEqual([[{ type: 'OPEN_CHAT', payload: '12' }]]);
+    expect(nav).toHaveBeenCalledWith('ChatScreen');
+  });
+
+  test.each([
+    ['mark_as_read', undefined, { type: 'MARK_AS_READ', payload: '12' }],
+    ['reply', 'Tomorrow', { type: 'REPLY', payload: { id: '12', input: 'Tomorrow' } }],
+  ])(
+    'a %s pressed in a process still restoring waits for the restore',
+    async (pressActionId, input, action) => {
+      let restore: () => void = () => undefined;
+      const whenRestored = jest.fn(() => new Promise<void>((r) => (restore = r)));
+      const dispatch = jest.fn();
+      const done = handleNotificationEvent(
+        { kind: 'action', notification, pressActionId, input },
+        dispatch,
+        whenRestored,
+      );
+      await new Promise((r) => setImmediate(r));
+      expect(dispatch).not.toHaveBeenCalled();
+      expect(cancel).not.toHaveBeenCalled();
+      restore();
+      await done;
+      expect(dispatch.mock.calls).toEqual([[action]]);
+      expect(cancel.mock.calls).toEqual([['foreground']]);
+    },
+  );
 
   test('an event with no notification is harmless', async () => {
     const dispatch = jest.fn();

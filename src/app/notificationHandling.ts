@@ -3,9 +3,11 @@ import type { NotificationEvent, PushMessage } from '../platform/contracts';
 import { notifications } from '../platform/notifications';
 import { MarkAsRead, openChatAction, reply, type Action } from '../store/actions';
 import { CHAT_ROUTES } from '../navigation/routes';
-import { navigate } from './navigationRef';
+import { navigate, whenNavigationReady } from './navigationRef';
 
 type Dispatch = (action: Action) => unknown;
+/** Resolves once the saved state is back, so that an action finds the lists and the session. */
+type WhenRestored = () => Promise<void>;
 
 function decode(text: string): string {
   try {
@@ -69,15 +71,21 @@ async function cancel(event: NotificationEvent): Promise<void> {
   if (id) await notifications.cancelNotification(id);
 }
 
-/** A press on a local notification or one of its buttons, in the foreground or the background. */
+/**
+ * A press on a local notification or one of its buttons, in the foreground or the background.
+ * A button pressed while the app is closed starts the process without a root view: its action
+ * waits for the restore (`whenRestored`), or the workflows would find no conversation in the lists.
+ */
 export async function handleNotificationEvent(
   event: NotificationEvent | undefined,
   dispatch: Dispatch,
+  whenRestored?: WhenRestored,
 ): Promise<void> {
   try {
     if (!event) return;
     if (event.kind === 'press') {
-      openChatFromNotification(event.notification, dispatch);
+      const notification = event.notification;
+      whenNavigationReady(() => openChatFromNotification(notification, dispatch));
       return;
     }
     if (event.kind !== 'action') return;
@@ -85,18 +93,23 @@ export async function handleNotificationEvent(
     if (event.pressActionId === 'mark_as_read') {
       console.log('mark as read');
       if (chatId === undefined) console.log('notification names no conversation, nothing marked');
-      else dispatch(MarkAsRead(chatId));
+      else {
+        await whenRestored?.();
+        dispatch(MarkAsRead(chatId));
+      }
       await cancel(event);
     } else if (event.pressActionId === 'reply') {
       console.log('reply');
       const input = typeof event.input === 'string' ? event.input : '';
-      if (input.trim() === '') {
-        // Nothing to send; the notification stays so that the agent can try again.
-        console.log('empty reply, nothing sent');
-        return;
+      // Android keeps a spinner on a notification that was answered until it is taken away, so
+      // it goes even when there is nothing to send.
+      if (input.trim() === '') console.log('empty reply, nothing sent');
+      else if (chatId === undefined)
+        console.log('notification names no conversation, reply not sent');
+      else {
+        await whenRestored?.();
+        dispatch(reply(chatId, input));
       }
-      if (chatId === undefined) console.log('notification names no conversation, reply not sent');
-      else dispatch(reply(chatId, input));
       await cancel(event);
     }
   } catch (error) {

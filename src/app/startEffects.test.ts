@@ -12,6 +12,7 @@ import {
   setUpPush,
   startPolling,
   subscribeReachability,
+  whenRestored,
 } from './startEffects';
 
 jest.mock('../platform/push', () => ({
@@ -68,6 +69,23 @@ afterEach(() => log.mockRestore());
 const logged = () => log.mock.calls.map((args) => args.map(String).join(' '));
 const types = (dispatch: jest.Mock) => dispatch.mock.calls.map(([a]) => a.type);
 
+function fakePersistor(bootstrapped: boolean) {
+  const listeners = new Set<() => void>();
+  const state = { bootstrapped };
+  const persistor = {
+    getState: () => state,
+    subscribe: (l: () => void) => {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+  } as unknown as Persistor;
+  const restore = () => {
+    state.bootstrapped = true;
+    for (const l of [...listeners]) l();
+  };
+  return { persistor, restore, listeners };
+}
+
 describe('the reachability subscription', () => {
   let report: (flag: boolean | null) => void;
   const unsubscribe = jest.fn();
@@ -120,23 +138,6 @@ describe('the reachability subscription', () => {
       'INTERNET_CHECK',
     ]);
   });
-
-  function fakePersistor(bootstrapped: boolean) {
-    const listeners = new Set<() => void>();
-    const state = { bootstrapped };
-    const persistor = {
-      getState: () => state,
-      subscribe: (l: () => void) => {
-        listeners.add(l);
-        return () => listeners.delete(l);
-      },
-    } as unknown as Persistor;
-    const restore = () => {
-      state.bootstrapped = true;
-      for (const l of [...listeners]) l();
-    };
-    return { persistor, restore, listeners };
-  }
 
   test('a report heard before the restore is passed on again once the restore is done', () => {
     const dispatch = jest.fn();
@@ -282,6 +283,26 @@ describe('the push set-up', () => {
     expect(notifications.cancelNotification).toHaveBeenCalledWith('foreground');
   });
 
+  test('a button pressed before the restore is acted on once the state is back', async () => {
+    const dispatch = jest.fn();
+    const { persistor, restore, listeners } = fakePersistor(false);
+    await setUpPush(dispatch, [], persistor);
+    const handled = mocked(notifications.onBackgroundEvent).mock.calls[0][0]({
+      kind: 'action',
+      pressActionId: 'reply',
+      input: 'Be right there',
+      notification: { id: 'foreground', data: { url: '?chatId=4' } },
+    });
+    await new Promise((r) => setImmediate(r));
+    expect(dispatch).not.toHaveBeenCalled();
+    restore();
+    await handled;
+    expect(dispatch.mock.calls).toEqual([
+      [{ type: 'REPLY', payload: { id: '4', input: 'Be right there' } }],
+    ]);
+    expect(listeners.size).toBe(0);
+  });
+
   test('torn down before the initial notification answers, it registers nothing more', async () => {
     let answer: (m: PushMessage | null) => void = () => undefined;
     mocked(push.getInitialNotification).mockReturnValue(new Promise((r) => (answer = r)));
@@ -292,6 +313,17 @@ describe('the push set-up', () => {
     await done;
     expect(notifications.onForegroundEvent).not.toHaveBeenCalled();
   });
+});
+
+test.each([true, false])('whenRestored, restored already: %p', async (already) => {
+  const { persistor, restore, listeners } = fakePersistor(already);
+  let resolved = false;
+  const waiting = whenRestored(persistor).then(() => (resolved = true));
+  await new Promise((r) => setImmediate(r));
+  expect(resolved).toBe(already);
+  restore();
+  await waiting;
+  expect(listeners.size).toBe(0);
 });
 
 test('a background message is only noted', async () => {

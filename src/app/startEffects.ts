@@ -48,6 +48,21 @@ export function startPolling(): Cleanup {
   return () => clearInterval(timer);
 }
 
+/** Resolves once the saved state has been restored. */
+export function whenRestored(persistor: Persistor): Promise<void> {
+  return new Promise((resolve) => {
+    if (persistor.getState().bootstrapped) {
+      resolve();
+      return;
+    }
+    const unsubscribe = persistor.subscribe(() => {
+      if (!persistor.getState().bootstrapped) return;
+      unsubscribe();
+      resolve();
+    });
+  });
+}
+
 /** Push messages received while the app is not on screen are only noted. */
 export async function backgroundMessageHandler(_message: PushMessage): Promise<void> {
   console.log('backg Received');
@@ -57,7 +72,11 @@ export async function backgroundMessageHandler(_message: PushMessage): Promise<v
  * The push handlers, in order. A step that fails skips the ones after it, silently.
  * Handlers registered before `cleanup` is called are removed by it.
  */
-export async function setUpPush(dispatch: Dispatch, cleanups: Cleanup[] = []): Promise<void> {
+export async function setUpPush(
+  dispatch: Dispatch,
+  cleanups: Cleanup[] = [],
+  persistor?: Persistor,
+): Promise<void> {
   let stopped = false;
   cleanups.push(() => {
     stopped = true;
@@ -88,8 +107,9 @@ export async function setUpPush(dispatch: Dispatch, cleanups: Cleanup[] = []): P
     const initial = await push.getInitialNotification();
     if (stopped) return;
     if (initial) open(initial);
+    const restored = persistor ? () => whenRestored(persistor) : undefined;
     const handler = (event: Parameters<typeof handleNotificationEvent>[0]) =>
-      handleNotificationEvent(event, dispatch);
+      handleNotificationEvent(event, dispatch, restored);
     keep(notifications.onForegroundEvent(handler));
     notifications.onBackgroundEvent(handler);
   } catch {
@@ -156,7 +176,7 @@ export function subscribeReachability(dispatch: Dispatch, persistor?: Persistor)
 export function runStartEffects(dispatch: Dispatch, persistor?: Persistor): Cleanup {
   const cleanups: Cleanup[] = [];
   cleanups.push(startPolling());
-  void setUpPush(dispatch, cleanups);
+  void setUpPush(dispatch, cleanups, persistor);
   void setUpChannels();
   cleanups.push(subscribeReachability(dispatch, persistor));
   return () => {
