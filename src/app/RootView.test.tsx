@@ -7,6 +7,7 @@ import {
   alterMode,
   InternetStatus,
   logout,
+  setchatChannels,
   socketInitialize,
   socketInitialized,
 } from '../store/actions';
@@ -179,6 +180,64 @@ describe('navigation through navigationRef', () => {
     expect(await screen.findByText('Menu')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Back'));
     expect(await screen.findByText('Ticket Mode')).toBeTruthy();
+  });
+
+  test('a mode change made deep in the menu starts the other stack at its first route, without history', async () => {
+    await savedRun({ type: types.EMAIL_LOGIN_SUCCESS }, alterMode('email'));
+    const { store } = start();
+    await screen.findByText('Ticket Mode');
+    act(() => navigate('NavigationEmailStack'));
+    await screen.findByText('Menu');
+    act(() => navigationRef.navigate('NavigationEmailStack', { screen: 'ChangeMode' }));
+    expect(await screen.findByText('Change Mode')).toBeTruthy();
+    act(() => void store.dispatch(alterMode('chat')));
+    expect(await screen.findByText('Inbox')).toBeTruthy();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('HomeScreen');
+    expect(navigationRef.canGoBack()).toBe(false);
+    act(() => void store.dispatch(alterMode('email')));
+    expect(await screen.findByText('Ticket Mode')).toBeTruthy();
+    expect(navigationRef.canGoBack()).toBe(false);
+  });
+
+  const openedFromTray = (chatId: number) =>
+    act(() =>
+      mocked(push.onNotificationOpenedApp).mock.calls[0][0]({
+        data: { url: `https://app.zuvi.test/chat?chatId=${chatId}` },
+      }),
+    );
+
+  test('a push notification tapped in chat mode opens ChatScreen with its conversation active', async () => {
+    await savedRun({ type: types.EMAIL_LOGIN_SUCCESS });
+    const { store } = start();
+    await screen.findByText('Inbox');
+    act(
+      () =>
+        void store.dispatch(
+          setchatChannels([
+            { id: 12, channel: 'ch-12', last_message: { timetoken: 2 } },
+            { id: 13, channel: 'ch-13', last_message: { timetoken: 1 } },
+          ]),
+        ),
+    );
+    openedFromTray(13);
+    expect(await screen.findByText('Conversation')).toBeTruthy();
+    expect(store.getState().chatReducer.activeChatChannel?.channel).toBe('ch-13');
+  });
+
+  test('a push notification tapped in ticket mode selects the conversation but stays on the email stack', async () => {
+    await savedRun({ type: types.EMAIL_LOGIN_SUCCESS }, alterMode('email'));
+    const { store } = start();
+    await screen.findByText('Ticket Mode');
+    act(
+      () =>
+        void store.dispatch(
+          setchatChannels([{ id: 12, channel: 'ch-12', last_message: { timetoken: 2 } }]),
+        ),
+    );
+    openedFromTray(12);
+    expect(store.getState().chatReducer.activeChatChannel?.channel).toBe('ch-12');
+    expect(navigationRef.getCurrentRoute()?.name).toBe('TicketMode');
+    expect(consoleError).not.toHaveBeenCalled();
   });
 
   test('the notification that launched the app opens ChatScreen once the restore is done', async () => {
