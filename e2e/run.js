@@ -15,9 +15,12 @@ const { sandboxSettings } = require('../scripts/sandboxSettings');
 
 const root = path.resolve(__dirname, '..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
-const distDir = path.join(root, 'dist-e2e');
+// E2E_TAG keeps parallel runs apart: each gets its own build, bundler cache and result file.
+const tag = process.env.E2E_TAG ? `-${process.env.E2E_TAG.replace(/[^\w-]/g, '')}` : '';
+const distName = `dist-e2e${tag}`;
+const distDir = path.join(root, distName);
 const artifacts = path.join(root, 'artifacts');
-const resultFile = path.join(artifacts, 'e2e.json');
+const resultFile = path.join(artifacts, `e2e${tag}.json`);
 const HOST = '127.0.0.1';
 
 const children = new Set();
@@ -106,16 +109,16 @@ function startSandbox(port) {
 }
 
 async function exportWeb(sandboxUrl) {
-  log('exporting the web app into dist-e2e/ against', sandboxUrl);
+  log(`exporting the web app into ${distName}/ against`, sandboxUrl);
   fs.rmSync(distDir, { recursive: true, force: true });
   // The inlined EXPO_PUBLIC_* values are not part of the bundler's cache key: this build gets a
   // cache of its own (Metro keeps it under the temporary directory), cleared every time, so that
   // neither this build nor the ordinary one ever picks up the other's settings.
-  const tmp = path.join(root, '.expo', 'e2e-tmp');
+  const tmp = path.join(root, '.expo', `e2e-tmp${tag}`);
   fs.mkdirSync(tmp, { recursive: true });
   const child = start(
     bin('expo'),
-    ['export', '--platform', 'web', '--output-dir', 'dist-e2e', '--clear'],
+    ['export', '--platform', 'web', '--output-dir', distName, '--clear'],
     {
       env: {
         TMPDIR: tmp,
@@ -220,7 +223,7 @@ async function main() {
   log('sandbox at', sandboxUrl);
 
   if (process.env.E2E_SKIP_EXPORT === '1' && fs.existsSync(path.join(distDir, 'index.html'))) {
-    log('reusing dist-e2e/');
+    log(`reusing ${distName}/`);
   } else {
     await exportWeb(sandboxUrl);
   }
