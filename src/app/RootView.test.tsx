@@ -15,7 +15,8 @@ import * as types from '../store/actionTypes';
 import { createAppStore } from '../store/createAppStore';
 import * as persistence from '../store/persistence';
 import { AppRoot } from './App';
-import { navigate, navigationRef, resetPendingNavigation } from './navigationRef';
+import { navigate, navigationRef } from './navigationRef';
+import { resetPendingNavigation } from './navigationTestSupport';
 
 jest.mock('../platform/push', () => ({
   push: {

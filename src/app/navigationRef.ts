@@ -26,24 +26,18 @@ export function navigate(name: string, params?: object): void {
 }
 
 // Work that needs the root view (the notification that launched the app) waits here for it.
-let pending: (() => void)[] = [];
+export const pendingNavigation: (() => void)[] = [];
 
 export function whenNavigationReady(task: () => void): void {
   if (navigationRef.isReady()) {
     task();
     return;
   }
-  pending.push(task);
+  pendingNavigation.push(task);
 }
 
 /** The root view's container calls this once it is ready. */
 export function onNavigationReady(): void {
-  const tasks = pending;
-  pending = [];
+  const tasks = pendingNavigation.splice(0);
   for (const task of tasks) task();
-}
-
-/** Forgets queued work (tests). */
-export function resetPendingNavigation(): void {
-  pending = [];
 }

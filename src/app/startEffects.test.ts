@@ -4,7 +4,8 @@ import type { NotificationEvent, PushMessage } from '../platform/contracts';
 import { notifications } from '../platform/notifications';
 import { push } from '../platform/push';
 import { reachability } from '../platform/reachability';
-import { navigationRef, onNavigationReady, resetPendingNavigation } from './navigationRef';
+import { navigationRef, onNavigationReady } from './navigationRef';
+import { resetPendingNavigation } from './navigationTestSupport';
 import {
   backgroundMessageHandler,
   runStartEffects,

@@ -1,4 +1,4 @@
-import { pointSettingsAt } from '../common/settings';
+import { pointSettingsAt } from '../common/settingsTestSupport';
 import { statusOf } from '../common/http';
 import { startSandbox, type RecordedRequest, type Sandbox } from '../../sandbox/server';
 import type { Conversation } from '../../sandbox/seed';

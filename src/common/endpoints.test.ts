@@ -1,5 +1,6 @@
 import { createEndpoint } from './endpoints';
-import { pointSettingsAt, settings } from './settings';
+import { settings } from './settings';
+import { pointSettingsAt } from './settingsTestSupport';
 
 describe('createEndpoint', () => {
   const saved = { ...settings };

@@ -1,7 +1,8 @@
 import type { LocalNotification } from '../platform/contracts';
 import { notifications } from '../platform/notifications';
 import { createNotification } from './notification';
-import { pointSettingsAt, settings } from './settings';
+import { settings } from './settings';
+import { pointSettingsAt } from './settingsTestSupport';
 
 // A mockTray that, like the device's, keeps one notification per id.
 const mockTray = new Map<string, LocalNotification>();

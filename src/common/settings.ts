@@ -45,7 +45,8 @@ function makeSettings(): Settings {
     realtimeUrl: env.REALTIME_URL || SANDBOX,
     recaptchaBase: env.RECAPTCHA_BASE || `${SANDBOX}/recaptcha/`,
     recaptchaSiteKey: env.RECAPTCHA_SITE_KEY || 'sandbox-site-key',
-    googleWebClientId: env.GOOGLE_WEB_CLIENT_ID || 'sandbox-web-client-id.apps.googleusercontent.com',
+    googleWebClientId:
+      env.GOOGLE_WEB_CLIENT_ID || 'sandbox-web-client-id.apps.googleusercontent.com',
     remoteLogAppId: env.REMOTE_LOG_APP_ID || 'sandbox-app',
     remoteLogUrl: env.REMOTE_LOG_URL || `${SANDBOX}/dev/log`,
     imageAuthorization: env.IMAGE_AUTHORIZATION || 'sandbox-image-authorization',
@@ -56,19 +57,3 @@ function makeSettings(): Settings {
 }
 
 export const settings: Settings = makeSettings();
-
-/** Points every sandbox-served setting at another origin (tests start the sandbox on a free port). */
-export function pointSettingsAt(origin: string): void {
-  const o = origin.replace(/\/$/, '');
-  Object.assign(settings, {
-    chatApiBase: `${o}/chat/`,
-    controlHost: `${o}/control/`,
-    controlApiBase: `${o}/control/api/`,
-    realtimeUrl: o,
-    recaptchaBase: `${o}/recaptcha/`,
-    remoteLogUrl: `${o}/dev/log`,
-    reachabilityUrl: `${o}/health`,
-    signInStandInUrl: `${o}/dev/signin/`,
-    pushRelayUrl: o,
-  });
-}

@@ -2,7 +2,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import { STORAGE_KEYS } from '../common/constants';
-import { settings, pointSettingsAt } from '../common/settings';
+import { settings } from '../common/settings';
+import { pointSettingsAt } from '../common/settingsTestSupport';
 import { showAlert } from '../platform/alert';
 import { redact } from '../platform/remoteLog';
 import { appStorage } from '../store/appStorage';

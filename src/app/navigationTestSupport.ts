@@ -1,0 +1,6 @@
+import { pendingNavigation } from './navigationRef';
+
+/** Forgets work queued for the root view by an earlier test. */
+export function resetPendingNavigation(): void {
+  pendingNavigation.length = 0;
+}
