@@ -1,0 +1,112 @@
+import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
+import { useCallback, useEffect, useRef, type ReactElement, type RefObject } from 'react';
+import { ActivityIndicator, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { colors, spacing } from '../theme';
+
+export type { FlashListRef, ListRenderItem } from '@shopify/flash-list';
+
+/** The part of the end of the list, in visible heights, at which the next page is asked for. */
+export const END_REACHED_THRESHOLD = 0.1;
+
+export interface AppListProps<T> {
+  /** Flattened, typed items: every entry of `data` is one drawn cell. */
+  data: readonly T[];
+  renderItem: ListRenderItem<T>;
+  keyExtractor: (item: T, index: number) => string;
+  /** Cells are recycled only among items of one type. */
+  getItemType?: (item: T, index: number) => string | number | undefined;
+  /** A further page is on its way: a spinner shows below the last row and no end signal fires. */
+  loadingMore?: boolean;
+  /** The end of the list came within reach; not called while `loadingMore` is true. */
+  onEndReached?: () => void;
+  onEndReachedThreshold?: number;
+  /** Shown in place of the rows when `data` is empty. */
+  empty?: ReactElement | null;
+  header?: ReactElement | null;
+  listRef?: RefObject<FlashListRef<T> | null>;
+  contentContainerStyle?: ViewStyle;
+  extraData?: unknown;
+  testID?: string;
+  accessibilityLabel?: string;
+}
+
+/**
+ * The one list of the app, over FlashList: recycled cells, no size estimates, the next-page
+ * signal behind the loading guard, the spinner below the rows, the empty state, and the
+ * browser's quirks (a flex parent that can shrink, taps that reach rows while a field has focus).
+ */
+export function AppList<T>({
+  data,
+  renderItem,
+  keyExtractor,
+  getItemType,
+  loadingMore = false,
+  onEndReached,
+  onEndReachedThreshold = END_REACHED_THRESHOLD,
+  empty = null,
+  header = null,
+  listRef,
+  contentContainerStyle,
+  extraData,
+  testID,
+  accessibilityLabel,
+}: AppListProps<T>) {
+  // The guard reads the latest value: FlashList keeps the first callback it was given for a while.
+  const loadingRef = useRef(loadingMore);
+  const endRef = useRef(onEndReached);
+  useEffect(() => {
+    loadingRef.current = loadingMore;
+    endRef.current = onEndReached;
+  });
+  const handleEnd = useCallback(() => {
+    if (loadingRef.current || !endRef.current) return;
+    endRef.current();
+  }, []);
+
+  return (
+    <View style={styles.frame} testID={testID}>
+      <FlashList
+        ref={listRef}
+        data={data}
+        renderItem={renderItem}
+        keyExtractor={keyExtractor}
+        getItemType={getItemType}
+        extraData={extraData}
+        onEndReached={data.length > 0 ? handleEnd : undefined}
+        onEndReachedThreshold={onEndReachedThreshold}
+        ListEmptyComponent={empty}
+        ListHeaderComponent={header}
+        ListFooterComponent={loadingMore ? <ListFooterSpinner /> : null}
+        contentContainerStyle={contentContainerStyle}
+        keyboardShouldPersistTaps="handled"
+        accessibilityLabel={accessibilityLabel}
+        // The browser draws its own scroll bar; a second one from the list would flicker.
+        showsVerticalScrollIndicator={Platform.OS !== 'web'}
+      />
+    </View>
+  );
+}
+
+export function ListFooterSpinner() {
+  return (
+    <View style={styles.footer} testID="list-loading-more">
+      <ActivityIndicator size="small" color={colors.primary} accessibilityLabel="Loading more" />
+    </View>
+  );
+}
+
+/** Back to the first row; harmless while the list is not drawn yet. */
+export function scrollListToTop<T>(ref: RefObject<FlashListRef<T> | null> | undefined): void {
+  try {
+    ref?.current?.scrollToOffset({ offset: 0, animated: false });
+  } catch {
+    // not laid out yet: it starts at the top anyway
+  }
+}
+
+const styles = StyleSheet.create({
+  // minHeight 0 lets the list shrink inside a column on the web, so that it scrolls itself
+  // rather than growing the page.
+  frame: { flex: 1, minHeight: 0 },
+  footer: { paddingVertical: spacing.lg, alignItems: 'center' },
+});

@@ -1,0 +1,72 @@
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { colors, radius, spacing } from '../theme';
+
+export interface BottomSheetProps {
+  visible: boolean;
+  /** The back key, a press on the dimmed area, or the sheet's own close. */
+  onClose: () => void;
+  children: ReactNode;
+  /** Names the sheet for screen readers (and for tests). */
+  accessibilityLabel?: string;
+  testID?: string;
+}
+
+/** A sheet that slides up from the lower edge and takes the height of its content. */
+export function BottomSheet({
+  visible,
+  onClose,
+  children,
+  accessibilityLabel,
+  testID,
+}: BottomSheetProps) {
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      statusBarTranslucent
+    >
+      <View style={styles.fill}>
+        <Pressable
+          style={styles.backdrop}
+          onPress={onClose}
+          accessibilityLabel="Close"
+          accessibilityRole="button"
+          testID={testID ? `${testID}-backdrop` : undefined}
+        />
+        <View
+          style={styles.sheet}
+          accessibilityViewIsModal
+          accessibilityLabel={accessibilityLabel}
+          role="dialog"
+          testID={testID}
+        >
+          <View style={styles.grip} />
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.overlay },
+  sheet: {
+    backgroundColor: colors.card,
+    borderTopLeftRadius: radius.lg,
+    borderTopRightRadius: radius.lg,
+    paddingBottom: spacing.lg,
+    paddingTop: spacing.sm,
+  },
+  grip: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: radius.pill,
+    backgroundColor: colors.border,
+    marginBottom: spacing.sm,
+  },
+});

@@ -1,0 +1,61 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { colors, HEADER_HEIGHT, spacing, type } from '../theme';
+import { Icon, type IconName } from './Icon';
+
+export interface ScreenHeaderProps {
+  /** The screen's name; omitted when `children` fill the middle (a search field). */
+  title?: string;
+  /** A decorative icon before the title. */
+  icon?: IconName;
+  /** Controls at the start (a menu or back button). */
+  left?: ReactNode;
+  /** Controls at the end, in the order given. */
+  right?: ReactNode;
+  /** Replaces the title, e.g. with a search field. */
+  children?: ReactNode;
+  testID?: string;
+}
+
+/** The header bar every working screen draws for itself (the stacks show none). */
+export function ScreenHeader({ title, icon, left, right, children, testID }: ScreenHeaderProps) {
+  return (
+    <View style={styles.bar} testID={testID}>
+      {left ? <View style={styles.side}>{left}</View> : null}
+      <View style={[styles.middle, !left && styles.middleAlone]}>
+        {children ?? (
+          <>
+            {icon ? (
+              <View style={styles.icon}>
+                <Icon name={icon} size={22} color={colors.primary} />
+              </View>
+            ) : null}
+            {title ? (
+              <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+                {title}
+              </Text>
+            ) : null}
+          </>
+        )}
+      </View>
+      {right ? <View style={styles.side}>{right}</View> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: HEADER_HEIGHT,
+    paddingHorizontal: spacing.xs,
+    backgroundColor: colors.background,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  side: { flexDirection: 'row', alignItems: 'center' },
+  middle: { flex: 1, flexDirection: 'row', alignItems: 'center', minHeight: HEADER_HEIGHT },
+  middleAlone: { paddingLeft: spacing.md },
+  icon: { marginRight: spacing.sm },
+  title: { ...type.heading, flexShrink: 1 },
+});
