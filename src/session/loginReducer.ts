@@ -1,6 +1,6 @@
 import { REHYDRATE } from 'redux-persist';
 import * as types from '../store/actionTypes';
-import type { Action } from '../store/actions';
+import type { ReducerAction } from '../store/actions';
 
 export interface LoginState {
   isAuthenticatingUser: boolean;
@@ -16,7 +16,10 @@ export const loginInitialState: LoginState = {
   isUserAuthenticated: false,
 };
 
-export function loginReducer(state: LoginState = loginInitialState, action: Action): LoginState {
+export function loginReducer(
+  state: LoginState = loginInitialState,
+  action: ReducerAction,
+): LoginState {
   switch (action.type) {
     case types.GOOGLE_USER_LOGIN:
       return { ...state, isAuthenticatingUser: true, error: '' };
@@ -39,8 +42,13 @@ export function loginReducer(state: LoginState = loginInitialState, action: Acti
       return { ...state, isUserAuthenticated: false, isAuthenticatingUser: false, error: '' };
     case types.EMAIL_LOGIN_SUCCESS:
       return { ...state, isUserAuthenticated: true };
-    case types.SET_VSID:
-      return { ...state, vsid: action.payload };
+    case types.SET_VSID: {
+      if (action.payload !== undefined && action.payload !== null)
+        return { ...state, vsid: action.payload };
+      // Logout clears the session id, and `id` holds the same value.
+      const { vsid: _vsid, id: _id, ...rest } = state;
+      return rest;
+    }
     case REHYDRATE: {
       // Field by field over the current slice; a sign-in cut short by the process ending is not resumed.
       const stored = (action as { payload?: { loginReducer?: Partial<LoginState> } }).payload

@@ -1,2 +1,370 @@
-// The watchers arrive with their workflows.
-export function* workspaceSaga() {}
+import type { AxiosResponse } from 'axios';
+import {
+  actionChannel,
+  call,
+  delay,
+  fork,
+  put,
+  putResolve,
+  race,
+  select,
+  take,
+} from 'redux-saga/effects';
+import type { Channel } from 'redux-saga';
+import { navigate } from '../app/navigationRef';
+import { APP_EVENTS, MODES, STORAGE_KEYS } from '../common/constants';
+import { eventBus } from '../common/eventBus';
+import { statusOf } from '../common/http';
+import { isRecord } from '../common/lists';
+import { logError } from '../common/log';
+import { showToast } from '../platform/toast';
+import * as types from '../store/actionTypes';
+import {
+  checkSocketAction,
+  clearCompanyState,
+  createSocket,
+  falseFire,
+  getActiveCompany,
+  getAgents,
+  getSocket,
+  getTotalCounts,
+  getUserSettingsAction,
+  getchatChannels,
+  getemailInboxes,
+  initFirebase,
+  initializeApp,
+  logout,
+  setActiveCompany,
+  setUserId,
+  setUserSettings,
+  setVsid,
+  socketInitialize,
+  socketInitialized,
+  switchCompanyFailure,
+  switchCompanySuccess,
+  toggleUserSettings,
+  type Action,
+} from '../store/actions';
+import { appStorage } from '../store/appStorage';
+import type { RootState } from '../store/rootReducer';
+import { takeLatestSafe } from '../store/sagaHelpers';
+import { CompanyService, type Company, type CompanyAnswer } from './CompanyService';
+
+/** Past this the loader overlay goes while initialisation keeps waiting for the server. */
+export const INIT_SOCKET_WAIT_MS = 15_000;
+/** How long logout and a company switch wait for a socket before going on without one. */
+export const SOCKET_WAIT_MS = 8_000;
+/** How long a logout that gave up on its socket still watches for it, to close it. */
+export const LATE_SOCKET_MS = 60_000;
+/** How long the focus check waits for the connection check to report. */
+export const CHECK_WAIT_MS = 10_000;
+
+/** What the workflows use of a socket handle. */
+export interface SocketHandle {
+  connected?: boolean;
+  disconnected?: boolean;
+  emit(event: string, ...args: unknown[]): unknown;
+  close(): unknown;
+  removeAllListeners(): unknown;
+}
+
+function asSocket(value: unknown): SocketHandle | null {
+  return isRecord(value) && typeof value.emit === 'function' && typeof value.close === 'function'
+    ? (value as unknown as SocketHandle)
+    : null;
+}
+
+const stateOf = (s: RootState) => s;
+
+function* currentSocket() {
+  const handle: unknown = yield putResolve(getSocket());
+  return asSocket(handle);
+}
+
+/**
+ * Dispatches CREATE_SOCKET and waits for the SOCKET_CREATED that follows, at most `limitMs`
+ * when one is given. The channel is opened first so that an answer given at once is not missed.
+ */
+function* createSocketAndWait(limitMs?: number) {
+  const created: Channel<Action> = yield actionChannel(types.SOCKET_CREATED);
+  try {
+    yield put(createSocket());
+    if (limitMs === undefined) {
+      yield take(created);
+      return true;
+    }
+    const outcome: { done?: Action } = yield race({ done: take(created), late: delay(limitMs) });
+    return outcome.done !== undefined;
+  } finally {
+    created.close();
+  }
+}
+
+/** Asks the real-time server to stop pushing the company's conversations to this device. */
+function* withdrawPush(socket: SocketHandle) {
+  const token: string | null = yield call([appStorage, appStorage.getItem], STORAGE_KEYS.fcmToken);
+  const state: RootState = yield select(stateOf);
+  const channels = Array.isArray(state.chatReducer.subscribedArray)
+    ? state.chatReducer.subscribedArray
+    : [];
+  socket.emit('remove-token-for-notification', token ? { channels, token } : { channels });
+}
+
+function closeSocket(socket: SocketHandle) {
+  socket.close();
+  socket.removeAllListeners();
+}
+
+// --- initialisation -------------------------------------------------------------------------
+
+export function* initApp() {
+  try {
+    yield put(socketInitialize());
+    const created: Channel<Action> = yield actionChannel(types.SOCKET_CREATED);
+    try {
+      yield put(createSocket());
+      const first: { done?: Action } = yield race({
+        done: take(created),
+        late: delay(INIT_SOCKET_WAIT_MS),
+      });
+      if (!first.done) {
+        // The overlay must not hold the agent (menu, logout) while the server is out of reach;
+        // the lists load once the socket connects.
+        console.log('socket is not connected yet, still waiting');
+        yield put(socketInitialized());
+        yield take(created);
+      }
+    } finally {
+      created.close();
+    }
+    const socket: SocketHandle | null = yield* currentSocket();
+    if (!socket?.connected) {
+      console.log('socket is not connected');
+      return;
+    }
+    yield put(getActiveCompany());
+    yield put(getUserSettingsAction());
+    yield put(getTotalCounts());
+    yield put(getemailInboxes());
+    yield put(getAgents());
+    // The push registration goes once the first page is in: before it the subscribed channels
+    // are not known (none at all after a first sign-in). SOCKET_INITIALIZED ends the page's chain.
+    const pageDone: Channel<Action> = yield actionChannel(types.SOCKET_INITIALIZED);
+    try {
+      yield put(getchatChannels(0));
+      yield take(pageDone);
+    } finally {
+      pageDone.close();
+    }
+    yield put(initFirebase());
+  } catch (error) {
+    logError('error in init app', error);
+  }
+}
+
+export function* internetCheck() {
+  try {
+    const state: RootState = yield select(stateOf);
+    if (state.loginReducer.isUserAuthenticated && state.unpersistedReducer.fire) {
+      yield put(falseFire());
+      eventBus.emit(APP_EVENTS.ConnectionGained, {});
+      yield put(initializeApp());
+    }
+  } catch {
+    // nothing to do: the next reachable report tries again
+  }
+}
+
+export function* getCurrentCompany() {
+  try {
+    const state: RootState = yield select(stateOf);
+    const response: AxiosResponse<CompanyAnswer<Company>> = yield call(
+      CompanyService.getActiveCompany,
+      state.loginReducer.vsid,
+    );
+    const body = isRecord(response?.data) ? (response.data as CompanyAnswer<Company>) : {};
+    if (body.status === 'success') yield put(setActiveCompany(body.data as Company));
+  } catch (error) {
+    if (statusOf(error) === 401) {
+      console.log('unauthorized, logging out');
+      yield put(logout());
+      return;
+    }
+    logError('error getting the active company', error);
+  }
+}
+
+export function* getUserSettings() {
+  yield put(toggleUserSettings(true));
+  try {
+    const stored: string | null = yield call([appStorage, appStorage.getItem], STORAGE_KEYS.userId);
+    if (stored !== null && stored !== undefined && stored !== '') {
+      yield put(setUserId(stored));
+    } else {
+      const state: RootState = yield select(stateOf);
+      const response: AxiosResponse = yield call(
+        CompanyService.getUserSettings,
+        state.loginReducer.vsid,
+      );
+      if (response?.status === 200) {
+        const data =
+          isRecord(response.data) && isRecord(response.data.data) ? response.data.data : undefined;
+        if (!data || data.id === undefined || data.id === null)
+          throw new Error('user settings without an id');
+        yield call([appStorage, appStorage.setItem], STORAGE_KEYS.userId, String(data.id));
+        yield put(setUserSettings(data));
+        yield put(setUserId(data.id as string | number));
+      }
+    }
+    yield put(toggleUserSettings(false));
+  } catch (error) {
+    logError('get user settings', error);
+    yield put(toggleUserSettings(false));
+  }
+}
+
+// --- company switch -------------------------------------------------------------------------
+
+type SwitchPayload = { id?: Company['id']; navigation?: { canGoBack?: () => boolean } | null };
+
+export function* switchCompany(action: Action<SwitchPayload>) {
+  try {
+    const state: RootState = yield select(stateOf);
+    const response: AxiosResponse<CompanyAnswer<Company>> = yield call(
+      CompanyService.setCompany,
+      action.payload?.id,
+      state.loginReducer.vsid,
+    );
+    if (!isRecord(response?.data) || response.data.status !== 'success') {
+      yield call(showToast, 'switching company failed', 'long');
+      yield put(switchCompanyFailure());
+      return;
+    }
+
+    let socket: SocketHandle | null = yield* currentSocket();
+    if (!socket?.connected) {
+      yield call(showToast, 'Socket expired creating basic socket connection...', 'long');
+      yield* createSocketAndWait(SOCKET_WAIT_MS);
+      socket = yield* currentSocket();
+    }
+    if (socket?.connected) {
+      yield* withdrawPush(socket);
+      closeSocket(socket);
+    } else {
+      // The host has switched already: the lists must follow it even without a socket.
+      console.log('no socket: the old company keeps its push registration');
+      if (socket) closeSocket(socket);
+    }
+
+    yield put(clearCompanyState());
+    yield put(initializeApp());
+    yield put(switchCompanySuccess());
+    eventBus.emit(APP_EVENTS.comapnyBranchChange, {});
+    if (action.payload?.navigation?.canGoBack?.()) {
+      const after: RootState = yield select(stateOf);
+      navigate(after.generalReducer.mode === MODES.chat ? 'HomeScreen' : 'TicketMode');
+    }
+  } catch (error) {
+    logError('error switching company', error);
+    yield put(switchCompanyFailure());
+    yield call(showToast, 'switching company failed', 'long');
+  }
+}
+
+// --- logout ---------------------------------------------------------------------------------
+
+/** A sign-in began after the logout: its storage and state are not the logout's to clear. */
+function* signedInAgain() {
+  const state: RootState = yield select(stateOf);
+  return state.loginReducer.isUserAuthenticated || state.loginReducer.isAuthenticatingUser;
+}
+
+/** A socket that connects after logout gave up on it is closed, unless a sign-in came first. */
+function* closeLateSocket(created: Channel<Action>) {
+  try {
+    const outcome: { done?: Action } = yield race({
+      done: take(created),
+      signIn: take(types.GOOGLE_USER_LOGIN),
+      late: delay(LATE_SOCKET_MS),
+    });
+    if (!outcome.done || (yield* signedInAgain())) return;
+    const socket: SocketHandle | null = yield* currentSocket();
+    if (socket) closeSocket(socket);
+  } finally {
+    created.close();
+  }
+}
+
+export function* logOut() {
+  try {
+    const created: Channel<Action> = yield actionChannel(types.SOCKET_CREATED);
+    yield put(createSocket());
+    const outcome: { done?: Action; signIn?: Action } = yield race({
+      done: take(created),
+      signIn: take(types.GOOGLE_USER_LOGIN),
+      late: delay(SOCKET_WAIT_MS),
+    });
+    if (outcome.signIn) {
+      created.close();
+      return;
+    }
+    if (outcome.done) {
+      created.close();
+      if (yield* signedInAgain()) return;
+      const socket: SocketHandle | null = yield* currentSocket();
+      if (socket?.connected) {
+        yield* withdrawPush(socket);
+        closeSocket(socket);
+      } else {
+        console.log('no socket at logout: the push registration stays with the server');
+      }
+    } else {
+      console.log('no socket at logout in time: the push registration stays with the server');
+      yield fork(closeLateSocket, created);
+    }
+    if (yield* signedInAgain()) return;
+    yield call([appStorage, appStorage.clear]);
+    // A signed-out device keeps no live session: the id leaves the state (and so its saved record).
+    yield put({ type: types.SET_VSID } as ReturnType<typeof setVsid>);
+    yield put(clearCompanyState());
+  } catch (error) {
+    logError('error in logout', error);
+  }
+}
+
+// --- focus ----------------------------------------------------------------------------------
+
+export function* focusGained() {
+  try {
+    const checked: Channel<Action> = yield actionChannel(types.SOCKET_CHECKED);
+    try {
+      yield putResolve(checkSocketAction());
+      yield race({ done: take(checked), late: delay(CHECK_WAIT_MS) });
+    } finally {
+      checked.close();
+    }
+    const socket: SocketHandle | null = yield* currentSocket();
+    const state: RootState = yield select(stateOf);
+    if (
+      socket?.disconnected &&
+      !state.unpersistedReducer.isInitializingSocket &&
+      state.loginReducer.isUserAuthenticated
+    ) {
+      console.log('disconnected, reinitializing');
+      yield put(initializeApp());
+    }
+  } catch (error) {
+    logError('error on focus', error);
+  }
+}
+
+export function* workspaceSaga() {
+  yield takeLatestSafe(types.INIT_APP, initApp);
+  yield takeLatestSafe(types.SWITCHING_COMPANY, switchCompany);
+  yield takeLatestSafe(types.INTERNET_CHECK, internetCheck);
+  yield takeLatestSafe(types.GET_USER_SETTINGS, getUserSettings);
+  yield takeLatestSafe(types.LOGOUT, logOut);
+  yield takeLatestSafe(types.FOCUS_GAINED, focusGained);
+  yield takeLatestSafe(types.GET_ACTIVE_COMPANY, getCurrentCompany);
+  // The WhatsApp watchers follow here.
+}
