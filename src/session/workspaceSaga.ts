@@ -12,6 +12,7 @@ import {
 } from 'redux-saga/effects';
 import type { Channel } from 'redux-saga';
 import { navigate } from '../app/navigationRef';
+import { whatsappSaga } from '../chat/whatsappSaga';
 import { APP_EVENTS, MODES, STORAGE_KEYS } from '../common/constants';
 import { eventBus } from '../common/eventBus';
 import { statusOf } from '../common/http';
@@ -366,5 +367,5 @@ export function* workspaceSaga() {
   yield takeLatestSafe(types.LOGOUT, logOut);
   yield takeLatestSafe(types.FOCUS_GAINED, focusGained);
   yield takeLatestSafe(types.GET_ACTIVE_COMPANY, getCurrentCompany);
-  // The WhatsApp watchers follow here.
+  yield fork(whatsappSaga);
 }
