@@ -92,6 +92,19 @@ export const COMMANDS: Record<string, Command> = {
     options: { token: 'token', channel: 'channel', title: 'title', body: 'body', link: 'link' },
     required: [],
   },
+  fault: {
+    path: '/dev/fault',
+    help: 'the next --times requests (default 1) to --path answer --status, or wait --delay ms',
+    options: {
+      path: 'path',
+      status: 'status#',
+      delay: 'delayMs#',
+      times: 'times#',
+      query: 'query',
+      method: 'method',
+    },
+    required: ['path'],
+  },
   reset: { path: '/dev/reset', help: 'back to the seed', options: {}, required: [] },
 };
 

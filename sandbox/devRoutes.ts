@@ -1,5 +1,6 @@
 import { Request, Response, Router } from 'express';
 
+import { Faults, parseFault } from './faults';
 import { BadInput, bodyObject, optionalText } from './httpKit';
 import { Conversation } from './seed';
 import { PushMessage, World } from './world';
@@ -45,6 +46,7 @@ function pushMessageOf(body: Record<string, unknown>): PushMessage {
 export interface DevHooks {
   logLines: LogLine[];
   reset(): void;
+  faults?: Faults;
 }
 
 export function devRoutes(world: World, hooks: DevHooks): Router {
@@ -86,6 +88,21 @@ export function devRoutes(world: World, hooks: DevHooks): Router {
       (a, b) => Number(!!a.refused) - Number(!!b.refused),
     );
     res.json(accounts.map(({ email, name, accessToken }) => ({ email, name, accessToken })));
+  });
+
+  // test control: POST { path, status | delayMs, times, query?, method? }; DELETE takes all back
+  r.post('/fault', (req, res) => {
+    if (!hooks.faults) throw new BadInput('faults are not available');
+    const fault = parseFault(bodyObject(req));
+    hooks.faults.add(fault);
+    res.json({ ok: true, fault });
+  });
+  r.get('/fault', (_req, res) => {
+    res.json({ faults: hooks.faults?.list ?? [] });
+  });
+  r.delete('/fault', (_req, res) => {
+    hooks.faults?.clear();
+    res.status(204).end();
   });
 
   r.post('/reset', (_req, res) => {

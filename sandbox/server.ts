@@ -7,10 +7,12 @@ import multer from 'multer';
 import { chatRoutes, UploadedFile } from './chatRoutes';
 import { controlRoutes, recaptchaRoutes } from './controlRoutes';
 import { devRoutes, LogLine } from './devRoutes';
+import { Faults } from './faults';
 import { BadInput } from './httpKit';
 import { jwtSecret } from './jwt';
 import { attachRealtime } from './realtime';
 import type { SeedData } from './seed';
+import { ticketRoutes } from './ticketRoutes';
 import { NotFound, World } from './world';
 
 // One HTTP server on 127.0.0.1 standing in for the control host, the chat API, the
@@ -86,6 +88,7 @@ export async function startSandbox(
   const requests: RecordedRequest[] = [];
   const logLines: LogLine[] = [];
   const captchas = new Set<string>();
+  const faults = new Faults();
   let url = '';
 
   // the world needs the realtime outlets and the realtime server needs the world
@@ -157,10 +160,13 @@ export async function startSandbox(
     });
   });
 
+  app.use(faults.middleware);
+
   app.all('/health', (req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return res.status(405).end();
     res.status(204).end();
   });
+  app.use('/chat', ticketRoutes(world));
   app.use(
     '/chat',
     chatRoutes(world, () => url, secret),
@@ -172,6 +178,7 @@ export async function startSandbox(
     devRoutes(world, {
       logLines,
       reset: () => sandbox.reset(),
+      faults,
     }),
   );
   app.get('/files/:name', (req, res) => {
@@ -240,9 +247,11 @@ export async function startSandbox(
       requests.length = 0;
       logLines.length = 0;
       captchas.clear();
+      faults.clear();
     },
     close: () =>
       (closed ??= (async () => {
+        faults.clear();
         const done = rt.io.close();
         server.closeAllConnections();
         await done;
