@@ -14,6 +14,7 @@ import {
   SeedData,
   SeedOptions,
 } from './seed';
+import { extendTicketSeed } from './ticketSeed';
 
 // The live model behind every route and the scenario driver: sessions, the seed data as it
 // changes, stored files and push registrations. Every change that the real servers announce
@@ -98,11 +99,13 @@ export class World {
   }
 
   reset(): void {
-    this.data = makeSeed({
-      ...this.seedOptions,
-      filesBase: this.seedOptions.filesBase(),
-      now: this.now,
-    });
+    this.data = extendTicketSeed(
+      makeSeed({
+        ...this.seedOptions,
+        filesBase: this.seedOptions.filesBase(),
+        now: this.now,
+      }),
+    );
     this.sessions.clear();
     this.files = sampleFiles();
     this.uploads = [];
