@@ -1,2 +1,441 @@
-// The watchers arrive with their workflows.
-export function* chatEventsSaga() {}
+import type { Socket } from 'socket.io-client';
+import { all, delay, fork, join, put, putResolve, race, select, take } from 'redux-saga/effects';
+import { APP_EVENTS, STORAGE_KEYS } from '../common/constants';
+import { eventBus } from '../common/eventBus';
+import {
+  asList,
+  byChannel,
+  byClientId,
+  byId,
+  isRecord,
+  lastMessageTime,
+  listOf,
+  sameId,
+  sortNewestFirst,
+  timeOf,
+} from '../common/lists';
+import { describeError } from '../common/log';
+import { push } from '../platform/push';
+import { keyValueStorage } from '../platform/storage';
+import * as types from '../store/actionTypes';
+import {
+  assignChannel,
+  checkSocketAction,
+  createSocket,
+  getSocket,
+  moveUp,
+  removeBlocked,
+  setMineChannels,
+  setMineEmailChannels,
+  setUnassignedChannels,
+  setchatChannels,
+  socketChecked,
+  unassignChannel,
+  updateLastMessage,
+  updateMessages,
+  updateUnreadCount,
+  type Action,
+} from '../store/actions';
+import type { RootState } from '../store/rootReducer';
+import { takeEverySafe, takeLatestSafe } from '../store/sagaHelpers';
+import type { ChannelEntry } from '../chat/types';
+import { ACK_TIMEOUT_MS } from './socketMiddleware';
+
+// The chat side of the live events: the lists and the open conversation follow what the server
+// publishes, and the server's subscriptions and push registrations follow the lists.
+
+/** How long a workflow waits for the connection check before it goes on without a connection. */
+export const CHECK_WAIT_MS = 15_000;
+/** How long the check waits for a replaced connection to be connected and subscribed. */
+export const REPLACE_WAIT_MS = 12_000;
+
+type AnyRecord = Record<string, any>;
+const MESSAGE_KINDS = new Set(['chat', 'whatsapp', 'rcs']);
+
+const log = (...parts: unknown[]) => console.log(...parts);
+
+const chatOf = (state: RootState) => state.chatReducer;
+const emailOf = (state: RootState) => state.emailReducer as AnyRecord;
+
+function* waitFor(type: string, ms: number) {
+  const { hit }: { hit?: unknown } = yield race({ hit: take(type), timeout: delay(ms) });
+  return Boolean(hit);
+}
+
+/**
+ * The connection check: asks for it, waits (bounded) for its answer, and gives back the
+ * connection when it is connected, else null.
+ */
+export function* checkConnection(): Generator<any, Socket | null, any> {
+  // Waiting starts before asking: the answer can come before the ask's dispatch returns.
+  const answer = yield fork(waitFor, types.SOCKET_CHECKED, CHECK_WAIT_MS);
+  yield putResolve(checkSocketAction());
+  yield join(answer);
+  const socket: Socket | null = yield putResolve(getSocket());
+  return socket && socket.connected ? socket : null;
+}
+
+async function pushToken(): Promise<string | null> {
+  const token = await keyValueStorage.getItem(STORAGE_KEYS.fcmToken);
+  return token ? token : null;
+}
+
+// "subscribe"/"unsubscribe" with its acknowledgement, then the push registration of the same
+// channels. A missing acknowledgement (time-out, lost connection) leaves the registration alone.
+async function followChannels(
+  socket: Socket,
+  event: 'subscribe' | 'unsubscribe',
+  channels: string[],
+): Promise<void> {
+  if (channels.length === 0) return;
+  const channel = channels.length === 1 && event === 'subscribe' ? channels[0] : channels;
+  try {
+    await socket.timeout(ACK_TIMEOUT_MS).emitWithAck(event, { channel });
+  } catch (error) {
+    log(`${event} not acknowledged`, describeError(error));
+    return;
+  }
+  const token = await pushToken();
+  if (!token) return;
+  socket.emit(
+    event === 'subscribe' ? 'add-token-for-notification' : 'remove-token-for-notification',
+    { channels, token },
+  );
+}
+
+function channelOf(value: unknown): string | undefined {
+  return isRecord(value) && typeof value.channel === 'string' && value.channel !== ''
+    ? value.channel
+    : undefined;
+}
+
+// --- connection -----------------------------------------------------------------------------
+
+export function* initSocket() {
+  yield put(createSocket());
+}
+
+export function* checkSocket(): Generator<any, void, any> {
+  const socket: Socket | null = yield putResolve(getSocket());
+  if (socket && socket.connected) {
+    log('socket still valid');
+    yield put(socketChecked());
+    return;
+  }
+  const state: RootState = yield select();
+  if (state.loginReducer?.isUserAuthenticated && !state.unpersistedReducer?.isInitializingSocket) {
+    log('socket expired, initialising again');
+    // The new connection runs the subscription chain on its first connect (the middleware does
+    // that whenever the lists have been subscribed before); its end is SOCKET_INITIALIZED.
+    const initialised = yield fork(waitFor, types.SOCKET_INITIALIZED, REPLACE_WAIT_MS);
+    yield putResolve(createSocket());
+    yield join(initialised);
+    yield put(socketChecked());
+    return;
+  }
+  log('not the right time to initialize socket');
+}
+
+export function* endSocket() {
+  yield* checkConnection();
+  const socket: Socket | null = yield putResolve(getSocket());
+  if (socket) {
+    socket.removeAllListeners();
+    socket.close();
+  }
+  log('socket closed');
+}
+
+/**
+ * Push registration: a fresh connection, then the device's token for the conversations held
+ * when the connection is there (so a caller that waits for the first page gets its channels).
+ */
+export function* initializeFirebase(): Generator<any, void, any> {
+  const created = yield fork(waitFor, types.SOCKET_CREATED, REPLACE_WAIT_MS);
+  yield putResolve(createSocket());
+  yield join(created);
+  const socket: Socket | null = yield putResolve(getSocket());
+  const allowed: boolean = yield push.requestPermission();
+  if (!allowed) {
+    log('No Permission to show Notification');
+    return;
+  }
+  const token: string = yield push.getToken();
+  if (!token) return;
+  yield keyValueStorage.setItem(STORAGE_KEYS.fcmToken, token);
+  const channels = asList<string>((yield select(chatOf))?.subscribedArray).filter(
+    (name) => typeof name === 'string' && name !== '',
+  );
+  // A connection that is not up yet sends the event once it is.
+  if (socket) socket.emit('add-token-for-notification', { channels, token });
+}
+
+// --- messages -------------------------------------------------------------------------------
+
+function* liveMessage(response: AnyRecord): Generator<any, void, any> {
+  const { channel, timetoken, message } = response;
+  const chat: RootState['chatReducer'] = yield select(chatOf);
+  if (sameId(chat.activeChatChannel?.channel, channel)) {
+    yield put(updateMessages({ message, timetoken }));
+    eventBus.emit(APP_EVENTS.messageAdded, { channel });
+  } else {
+    yield put(updateUnreadCount({ channel, chat_id: message.chat_id }));
+  }
+  // All stays newest first: a late event older than what the row shows changes nothing there, and
+  // one that is not the newest goes to its place rather than the top.
+  const list = asList<ChannelEntry>(chat.chatChannels);
+  const entry = list.find(byChannel(channel));
+  const shown = timeOf(lastMessageTime(entry));
+  if (shown !== undefined && timetoken < shown) return;
+  const top = timeOf(lastMessageTime(list[0]));
+  const last = { message, timetoken };
+  if (top === undefined || timetoken >= top || entry === list[0]) {
+    yield put(moveUp(channel));
+    yield put(updateLastMessage(last, channel));
+    return;
+  }
+  yield put(updateLastMessage(last, channel));
+  yield put(setchatChannels(asList((yield select(chatOf)).chatChannels)));
+}
+
+export function* messageHandler(action: Action) {
+  const response = action.payload as AnyRecord;
+  if (!isRecord(response) || !isRecord(response.message)) return;
+  if (!MESSAGE_KINDS.has(String(response.message.type))) return;
+  yield* liveMessage(response);
+}
+
+export function* noteHandler(action: Action) {
+  const response = action.payload as AnyRecord;
+  if (!isRecord(response) || !isRecord(response.message)) return;
+  if (response.message.type !== 'note') return;
+  yield* liveMessage(response);
+}
+
+// --- conversations opened, closed, blocked ----------------------------------------------------
+
+export function* unsubChatChannel(action: Action) {
+  const channel = channelOf((action.payload as AnyRecord)?.channel);
+  if (!channel) return;
+  const chat: RootState['chatReducer'] = yield select(chatOf);
+  if (sameId(chat.activeChatChannel?.channel, channel))
+    eventBus.emit(APP_EVENTS.activeChannelClosed);
+  const socket: Socket | null = yield* checkConnection();
+  if (socket) yield followChannels(socket, 'unsubscribe', [channel]);
+}
+
+// The first list that holds one of the customer's conversations names the channels to drop.
+function blockedEntries(state: RootState, clientId: unknown): ChannelEntry[] {
+  const chat = state.chatReducer;
+  const email = emailOf(state);
+  const lists: unknown[][] = [
+    asList(chat.chatChannels),
+    listOf(chat.snoozedChannels, 'snoozed_channels'),
+    listOf(chat.closedChannels, 'closed_channels'),
+    asList(email?.emailChannels),
+    listOf(chat.mineChannels, 'mine_channels'),
+    listOf(chat.unassignedChannels, 'unassigned_channels'),
+  ];
+  const match = byClientId(clientId);
+  for (const list of lists) {
+    const found = list.filter(match) as ChannelEntry[];
+    if (found.length > 0) return found;
+  }
+  return [];
+}
+
+// The lists lose the customer at once; the server is told once the connection is checked.
+export function* unsubChatChannelBlocked(action: Action) {
+  const clientId = (action.payload as AnyRecord)?.object_id;
+  const state: RootState = yield select();
+  const entries = blockedEntries(state, clientId);
+  const names = entries.map(channelOf).filter((c): c is string => c !== undefined);
+  const open = state.chatReducer.activeChatChannel;
+  if (entries.some((e) => sameId(e.channel, open?.channel)))
+    eventBus.emit(APP_EVENTS.activeChannelClosed);
+  if (entries.length > 0) yield put(removeBlocked(entries[0].channel!, entries[0].client_id!));
+  const socket: Socket | null = yield* checkConnection();
+  if (socket) yield followChannels(socket, 'unsubscribe', names);
+}
+
+// A conversation assigned to the agent joins Mine at its place; the Mine count stays as loaded.
+function* addToMine(entry: AnyRecord) {
+  const state: RootState = yield select();
+  if (!sameId(entry.assignee_id, state.generalReducer?.userId)) return;
+  const page = state.chatReducer.mineChannels;
+  const list = listOf<ChannelEntry>(page, 'mine_channels').filter(
+    (e) => !sameId(e.channel, entry.channel),
+  );
+  yield put(
+    setMineChannels({
+      ...(isRecord(page) ? page : {}),
+      mine_channels: sortNewestFirst([...list, entry]),
+      total_count: isRecord(page) ? page.total_count : undefined,
+    }),
+  );
+}
+
+export function* subChatChannel(action: Action) {
+  const entry = action.payload as AnyRecord;
+  if (!isRecord(entry)) return;
+  const socket: Socket | null = yield* checkConnection();
+  yield* addToMine(entry);
+  const channel = channelOf(entry);
+  if (socket && channel) yield followChannels(socket, 'subscribe', [channel]);
+}
+
+export function* subBlockedChannel(action: Action) {
+  const entry = action.payload as AnyRecord;
+  if (!isRecord(entry)) return;
+  const socket: Socket | null = yield* checkConnection();
+  if (entry.state !== 'opened') return;
+  yield* addToMine(entry);
+  const channel = channelOf(entry);
+  if (socket && channel) {
+    log('subscribed to blocked channel');
+    yield followChannels(socket, 'subscribe', [channel]);
+  }
+}
+
+// --- assignment -------------------------------------------------------------------------------
+
+interface AssignEvent {
+  items: AnyRecord[];
+  type: unknown;
+  agent: unknown;
+}
+
+function assignEventOf(action: Action): AssignEvent | null {
+  const message = (action.payload as AnyRecord)?.message;
+  if (!isRecord(message) || !Array.isArray(message.channel_list)) return null;
+  return {
+    items: message.channel_list.filter(isRecord),
+    type: message.assignee_type,
+    agent: message.assignee_id,
+  };
+}
+
+function emailMineLoaded(state: RootState): AnyRecord | null {
+  const page = emailOf(state)?.mineEmailChannels;
+  return isRecord(page) && Array.isArray(page.chat_channels) ? page : null;
+}
+
+// The page's list with the conversation added as assigned, or without it.
+function mineListAfter(
+  list: AnyRecord[],
+  source: AnyRecord | undefined,
+  toAgent: boolean,
+  s: AnyRecord,
+  type: unknown,
+  agent: unknown,
+): AnyRecord[] {
+  const rest = list.filter((e) => !sameId(e.id, s.channel_id));
+  if (!toAgent || !source) return rest;
+  const team = type === 'team';
+  const copy = {
+    ...source,
+    assignee_type: type,
+    assignee_id: team ? agent : null,
+    team_id: team ? s.team_id : null,
+  };
+  return sortNewestFirst([...rest, copy]);
+}
+
+export function* assignHandler(action: Action) {
+  try {
+    const event = assignEventOf(action);
+    if (!event) return;
+    const { items, type, agent } = event;
+    for (const s of items) {
+      const state: RootState = yield select();
+      const chat = state.chatReducer;
+      const mine = listOf<AnyRecord>(chat.mineChannels, 'mine_channels');
+      const emailMine = emailMineLoaded(state);
+      const held = (list: AnyRecord[]) =>
+        list.some((e) => sameId(e.id, s.channel_id) && sameId(e.assignee_id, agent));
+      if (held(mine) || (emailMine && held(emailMine.chat_channels))) {
+        log('channel exist');
+        continue;
+      }
+      const w = asList<AnyRecord>(chat.chatChannels).filter(byId(s.channel_id)).pop();
+      const e = asList<AnyRecord>(emailOf(state)?.emailChannels).find(byId(s.channel_id));
+      const toAgent = sameId(agent, state.generalReducer?.userId);
+      yield put(
+        setMineChannels({
+          ...(isRecord(chat.mineChannels) ? chat.mineChannels : {}),
+          mine_channels: mineListAfter(mine, w, toAgent, s, type, agent),
+        }),
+      );
+      if (emailMine)
+        yield put(
+          setMineEmailChannels({
+            ...emailMine,
+            chat_channels: mineListAfter(emailMine.chat_channels, e, toAgent, s, type, agent),
+          }),
+        );
+      yield put(
+        assignChannel({
+          channel_id: s.channel_id,
+          team_id: s.team_id,
+          assignee_type: type as string | null,
+          assignee_id: agent as string | number | null,
+        }),
+      );
+    }
+  } catch (error) {
+    log('error in assign handler', describeError(error));
+  }
+}
+
+export function* unassignHandler(action: Action): Generator<any, void, any> {
+  try {
+    const event = assignEventOf(action);
+    if (!event) return;
+    const { items, type, agent } = event;
+    for (const s of items) {
+      const state: RootState = yield select();
+      const chat = state.chatReducer;
+      const unassigned = listOf<AnyRecord>(chat.unassignedChannels, 'unassigned_channels');
+      const emailUnassigned = listOf<AnyRecord>(
+        emailOf(state)?.unassignedEmailChannels,
+        'chat_channels',
+      );
+      if (unassigned.some(byId(s.channel_id)) || emailUnassigned.some(byId(s.channel_id))) continue;
+      yield put(
+        unassignChannel({
+          channel_id: s.channel_id,
+          team_id: s.team_id,
+          assignee_type: type as string | null,
+          assignee_id: agent as string | number | null,
+        }),
+      );
+      // The slice appends the conversation; the list stays newest first.
+      const page = (yield select(chatOf)).unassignedChannels;
+      const list = listOf<AnyRecord>(page, 'unassigned_channels');
+      const sorted = sortNewestFirst(list);
+      if (sorted.some((item, i) => item !== list[i]))
+        yield put(setUnassignedChannels({ ...page, unassigned_channels: sorted }));
+    }
+  } catch (error) {
+    log('error in unassign handler', describeError(error));
+  }
+}
+
+export function* chatEventsSaga() {
+  yield all([
+    takeLatestSafe(types.INITIALIZE_SOCKET, initSocket),
+    takeLatestSafe(types.INIT_FIREBASE, initializeFirebase),
+    takeLatestSafe(types.CHECK_SOCKET, checkSocket),
+    takeLatestSafe(types.EMIT_MESSAGE, messageHandler),
+    takeLatestSafe(types.EMIT_NOTE, noteHandler),
+    // Each of these waits for the connection and an acknowledgement; a burst (an unblocked
+    // customer's conversations come one event each) must not cancel the earlier ones' steps.
+    takeEverySafe(types.REMOVE_CHANNEL, unsubChatChannel),
+    takeEverySafe(types.REMOVE_BLOCK_CHANNEL, unsubChatChannelBlocked),
+    takeEverySafe(types.ADD_CHANNEL, subChatChannel),
+    takeEverySafe(types.ADD_BLOCK_CHANNEL, subBlockedChannel),
+    takeLatestSafe(types.EMIT_ASSIGN, assignHandler),
+    takeLatestSafe(types.EMIT_UNASSIGN, unassignHandler),
+    takeLatestSafe(types.CLOSE_SOCKET, endSocket),
+  ]);
+}
