@@ -1,4 +1,9 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { ClientProfileScreen } from '../chat/screens/ClientProfileScreen';
+import { SavedReplies } from '../chat/screens/SavedReplies';
+import { SnoozeChat } from '../chat/screens/SnoozeChat';
+import { TemplateVariables } from '../chat/screens/TemplateVariables';
+import { WhatsappScreen } from '../chat/screens/whatsappScreen';
 import { MenuStack } from './MenuStack';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { CHAT_ROUTES, type ChatStackParamList } from './routes';
@@ -12,13 +17,13 @@ export function ChatStack() {
       <Stack.Screen name={CHAT_ROUTES.HomeScreen} component={PlaceholderScreen} />
       <Stack.Screen name={CHAT_ROUTES.NavigationStack} component={MenuStack} />
       <Stack.Screen name={CHAT_ROUTES.ChatScreen} component={PlaceholderScreen} />
-      <Stack.Screen name={CHAT_ROUTES.whatsappScreen} component={PlaceholderScreen} />
-      <Stack.Screen name={CHAT_ROUTES.TemplateVariables} component={PlaceholderScreen} />
-      <Stack.Screen name={CHAT_ROUTES.SavedReplies} component={PlaceholderScreen} />
+      <Stack.Screen name={CHAT_ROUTES.whatsappScreen} component={WhatsappScreen} />
+      <Stack.Screen name={CHAT_ROUTES.TemplateVariables} component={TemplateVariables} />
+      <Stack.Screen name={CHAT_ROUTES.SavedReplies} component={SavedReplies} />
       <Stack.Screen name={CHAT_ROUTES.VideoScreen} component={PlaceholderScreen} />
       <Stack.Screen name={CHAT_ROUTES.FilePreview} component={PlaceholderScreen} />
-      <Stack.Screen name={CHAT_ROUTES.ClientProfile} component={PlaceholderScreen} />
-      <Stack.Screen name={CHAT_ROUTES.SnoozeChat} component={PlaceholderScreen} />
+      <Stack.Screen name={CHAT_ROUTES.ClientProfile} component={ClientProfileScreen} />
+      <Stack.Screen name={CHAT_ROUTES.SnoozeChat} component={SnoozeChat} />
     </Stack.Navigator>
   );
 }
