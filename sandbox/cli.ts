@@ -106,6 +106,12 @@ export const COMMANDS: Record<string, Command> = {
     required: ['path'],
   },
   reset: { path: '/dev/reset', help: 'back to the seed', options: {}, required: [] },
+  'restart-realtime': {
+    path: '/dev/realtime/restart',
+    help: 'the real-time server drops every agent socket (down for --down-ms, default 0)',
+    options: { 'down-ms': 'downMs#' },
+    required: [],
+  },
 };
 
 export function usage(): string {

@@ -47,6 +47,8 @@ export interface DevHooks {
   logLines: LogLine[];
   reset(): void;
   faults?: Faults;
+  /** cuts every agent socket and refuses new ones for downMs; gives the number cut */
+  restartRealtime?(downMs: number): number;
 }
 
 export function devRoutes(world: World, hooks: DevHooks): Router {
@@ -108,6 +110,16 @@ export function devRoutes(world: World, hooks: DevHooks): Router {
   r.post('/reset', (_req, res) => {
     hooks.reset();
     res.json({ ok: true });
+  });
+
+  // The real-time server "restarts": clients reconnect by themselves, without their rooms.
+  r.post('/realtime/restart', (req, res) => {
+    const body = bodyObject(req);
+    const downMs = body.downMs === undefined ? 0 : Number(body.downMs);
+    if (!Number.isInteger(downMs) || downMs < 0 || downMs > 60_000)
+      throw new BadInput('downMs must be a whole number of ms up to 60000');
+    if (!hooks.restartRealtime) throw new BadInput('no real-time server here');
+    res.json({ ok: true, dropped: hooks.restartRealtime(downMs) });
   });
 
   r.post('/push', (req, res) => {

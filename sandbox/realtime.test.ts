@@ -334,13 +334,13 @@ describe('subscriptions and NewPublish', () => {
   });
 });
 
-describe('push', () => {
-  function pushes(socket: Socket): unknown[] {
-    const got: unknown[] = [];
-    socket.on('push', (m) => got.push(m));
-    return got;
-  }
+function pushes(socket: Socket): unknown[] {
+  const got: unknown[] = [];
+  socket.on('push', (m) => got.push(m));
+  return got;
+}
 
+describe('push', () => {
   test.each([
     ['no token', {}],
     ['a token that is not a web token', { token: 'fcm:abc' }],
@@ -429,5 +429,155 @@ describe('push', () => {
     await gone;
     expect(device.connected).toBe(true);
     expect(sb.sendPush('web-kept', {})).toBe(1);
+  });
+});
+
+describe('company switch, origins and restarts', () => {
+  const switchTo = (id: number) =>
+    call(sb, '/control/api/v5/panel/switchAccount/', {
+      method: 'POST',
+      headers: { session_id: asha },
+      json: { id },
+    });
+
+  test('after a company switch the old token subscribes to the new company only', async () => {
+    const socket = await agentSocket();
+    expect((await emitAck(socket, 'subscribe', { channel: ['pc_1_1002'] })).status).toBe('success');
+    expect((await switchTo(2)).body.status).toBe('success');
+    expect((await emitAck(socket, 'subscribe', { channel: ['pc_1_1003'] })).status).toBe('failure');
+    expect((await emitAck(socket, 'subscribe', { channel: 'evt_1_101' })).status).toBe('failure');
+    expect((await emitAck(socket, 'subscribe', { channel: ['pc_2_2001'] })).status).toBe('success');
+  });
+
+  test.each([
+    ['adding', 'add-token-for-notification', 'web-asha'],
+    ['removing', 'remove-token-for-notification', 'web-chloe'],
+  ])(
+    "%s a push token for another company's channel changes nothing",
+    async (_name, event, token) => {
+      const socket = await agentSocket();
+      const chloe = await agentSocket(await signIn(sb, 'chloe@globex.test'));
+      const devices = ['web-asha', 'web-chloe'].map((t) => open({ token: t }, '/push'));
+      await Promise.all(devices.map(connected));
+      const [ashaGot, chloeGot] = devices.map(pushes);
+      // Chloe (company 2) registers her device for her own conversation.
+      chloe.emit('add-token-for-notification', { channels: ['pc_2_2001'], token: 'web-chloe' });
+      await settle();
+      socket.emit(event, { channels: ['pc_2_2001'], token });
+      await settle();
+      expect(
+        await bodyOf(sb, '/dev/push', 'POST', {
+          channel: 'pc_2_2001',
+          notification: { title: 'p' },
+        }),
+      ).toEqual({
+        delivered: 1,
+      });
+      await settle();
+      expect(ashaGot).toEqual([]);
+      expect(chloeGot).toHaveLength(1);
+    },
+  );
+
+  test.each([
+    ['a page of another site', 'http://evil.example', false],
+    ['the app on loopback', 'http://127.0.0.1:8081', true],
+    ['the app on localhost', 'http://localhost:19006', true],
+  ])('a browser connection from %s is %s', async (_name, origin, allowed) => {
+    const socket = io(sb.url, {
+      auth: { token: await jwtFor(sb, asha) },
+      transports: ['websocket'],
+      reconnection: false,
+      timeout: 3000,
+      extraHeaders: { Origin: origin },
+    });
+    sockets.push(socket);
+    if (allowed) await connected(socket);
+    else await expect(connected(socket)).rejects.toBeDefined();
+  });
+
+  test('a restart cuts every agent socket; they come back by themselves without their rooms', async () => {
+    const socket = io(sb.url, {
+      auth: { token: await jwtFor(sb, asha) },
+      transports: ['websocket'],
+      reconnectionDelay: 50,
+      reconnectionDelayMax: 100,
+      timeout: 3000,
+    });
+    sockets.push(socket);
+    await connected(socket);
+    await emitAck(socket, 'subscribe', { channel: ['pc_1_1002'] });
+    const refused: string[] = [];
+    socket.on('connect_error', (e) => refused.push(e.message));
+    const back = new Promise<void>((resolve) => socket.io.once('reconnect', () => resolve()));
+    const res = await call(sb, '/dev/realtime/restart', { method: 'POST', json: { downMs: 300 } });
+    expect(res.body).toEqual({ ok: true, dropped: 1 });
+    await back;
+    expect(refused.length).toBeGreaterThan(0);
+    const seen: unknown[] = [];
+    socket.on('NewPublish', (e) => seen.push(e));
+    await call(sb, '/dev/scenario/customer-writes', {
+      method: 'POST',
+      json: { conversation: 1002, text: 'after the restart' },
+    });
+    await settle();
+    expect(seen).toEqual([]);
+    await emitAck(socket, 'subscribe', { channel: ['pc_1_1002'] });
+    const next = published(socket);
+    await call(sb, '/dev/scenario/customer-writes', {
+      method: 'POST',
+      json: { conversation: 1002, text: 'subscribed again' },
+    });
+    expect((await next)[0].response.message.content.text).toBe('subscribed again');
+  });
+
+  test.each([
+    [
+      'a note',
+      {
+        type: 'note',
+        message_type: 'text',
+        chat_id: 1002,
+        content: { text: 'internal', note_agent_id: [101] },
+      },
+      'note',
+    ],
+    [
+      'a chat reply',
+      { type: 'chat', message_type: 'text', chat_id: 1002, content: { text: 'reply' } },
+      'chat',
+    ],
+  ])('sending %s publishes it on the conversation channel', async (_name, json, type) => {
+    const socket = await agentSocket();
+    await emitAck(socket, 'subscribe', { channel: ['pc_1_1002'] });
+    const events = published(socket);
+    await call(sb, '/chat/v2/send/', { method: 'POST', headers: { VSID: asha }, json });
+    expect((await events)[0].response.message).toMatchObject({ type, chat_id: 1002 });
+  });
+
+  test("a change of the customer's details from the profile publishes an update", async () => {
+    const conv = sb.data.conversations.find((c) => c.id === 1002)!;
+    const socket = await agentSocket();
+    await emitAck(socket, 'subscribe', { channel: 'evt_1_101' });
+    const events = published(socket);
+    await call(sb, `/chat/client/${conv.client_id}`, {
+      method: 'PUT',
+      headers: { VSID: asha },
+      json: { n: 'Renamed', p: '+919876543210', e: 'r@mail.test' },
+    });
+    expect((await events)[0].response.message).toMatchObject({
+      type: 'update',
+      client_id: conv.client_id,
+      n: 'Renamed',
+    });
+  });
+
+  test('the CLI sends the restart with its down time', () => {
+    const { parseArgs } = jest.requireActual('./cli') as typeof import('./cli');
+    expect(parseArgs(['restart-realtime', '--down-ms', '500'], {})).toEqual({
+      url: 'http://127.0.0.1:4010',
+      path: '/dev/realtime/restart',
+      body: { downMs: 500 },
+    });
   });
 });

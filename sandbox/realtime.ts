@@ -10,8 +10,27 @@ const MAX_CHANNELS = 20_000;
 const PUSH_TOKEN = /^web-[A-Za-z0-9_-]{1,200}$/;
 
 interface SocketIdentity {
+  /** the session the token was issued for: its company is read at each request, not frozen */
+  sid: string;
   agentId: number;
-  companyId: number;
+}
+
+export interface RealtimeOptions {
+  /** whether a browser page of this origin may connect; requests without an Origin always may */
+  allowOrigin?: (origin: string) => boolean;
+}
+
+// The app's own pages: the dev server and the journeys' static server, all on loopback.
+export function loopbackOrigin(origin: string): boolean {
+  try {
+    const u = new URL(origin);
+    return (
+      (u.protocol === 'http:' || u.protocol === 'https:') &&
+      ['127.0.0.1', 'localhost', '[::1]'].includes(u.hostname)
+    );
+  } catch {
+    return false;
+  }
 }
 
 type Ack = ((answer: Record<string, unknown>) => void) | undefined;
@@ -36,9 +55,27 @@ function payloadOf(args: unknown[]): Record<string, unknown> {
     : {};
 }
 
-export function attachRealtime(httpServer: HttpServer, world: World, secret: Buffer) {
+export function attachRealtime(
+  httpServer: HttpServer,
+  world: World,
+  secret: Buffer,
+  options: RealtimeOptions = {},
+) {
+  const allowOrigin = options.allowOrigin ?? loopbackOrigin;
+  // While "restarting" (the test control below) every handshake is refused at the transport, as a
+  // server that is down would; the clients keep reconnecting on their own.
+  let downUntil = 0;
   const io = new Server(httpServer, {
-    cors: { origin: '*', methods: ['GET', 'POST'] },
+    cors: {
+      origin: (origin, cb) => cb(null, origin === undefined || allowOrigin(origin)),
+      methods: ['GET', 'POST'],
+    },
+    allowRequest: (req, cb) => {
+      const origin = req.headers.origin;
+      if (origin !== undefined && !allowOrigin(origin)) return cb('origin not allowed', false);
+      if (Date.now() < downUntil) return cb('restarting', false);
+      cb(null, true);
+    },
     serveClient: false,
   });
 
@@ -46,15 +83,21 @@ export function attachRealtime(httpServer: HttpServer, world: World, secret: Buf
     const claims = verifyJwt(socket.handshake.auth?.token, secret);
     const session = claims ? world.session(claims.sid) : undefined;
     if (!claims || !session) return next(new Error('unauthorized'));
-    const identity: SocketIdentity = { agentId: claims.uid, companyId: claims.cid };
+    const identity: SocketIdentity = { sid: claims.sid, agentId: claims.uid };
     socket.data = identity;
     next();
   });
 
   io.on('connection', (socket: Socket) => {
-    const { agentId, companyId } = socket.data as SocketIdentity;
-    const allowed = (channels: string[]) =>
-      channels.every((c) => world.mayListen(companyId, agentId, c));
+    const { sid, agentId } = socket.data as SocketIdentity;
+    // A company switch moves the session, and an old token must not keep the old company's
+    // channels: every request is checked against the company the session has now.
+    const companyNow = () => world.session(sid)?.companyId;
+    const mayListen = (c: string) => {
+      const companyId = companyNow();
+      return companyId !== undefined && world.mayListen(companyId, agentId, c);
+    };
+    const allowed = (channels: string[]) => channels.every(mayListen);
 
     socket.on('subscribe', (...args: unknown[]) => {
       const ack = ackOf(args);
@@ -79,17 +122,16 @@ export function attachRealtime(httpServer: HttpServer, world: World, secret: Buf
       if (typeof token !== 'string' || !token || token.length > 4096 || !list) {
         return ackOf(args)?.({ status: 'failure', msg: 'channels and token are required' });
       }
-      world.registerPush(
-        list.filter((c) => world.mayListen(companyId, agentId, c)),
-        token,
-      );
+      world.registerPush(list.filter(mayListen), token);
       ackOf(args)?.({ status: 'success' });
     });
 
+    // The same company check as adding: nobody withdraws another company's registrations.
     socket.on('remove-token-for-notification', (...args: unknown[]) => {
       const { channels, token } = payloadOf(args);
       const list = channelList(channels);
-      if (typeof token === 'string' && list) world.unregisterPush(list, token);
+      if (typeof token === 'string' && token && list)
+        world.unregisterPush(list.filter(mayListen), token);
       ackOf(args)?.({ status: 'success' });
     });
   });
@@ -123,6 +165,17 @@ export function attachRealtime(httpServer: HttpServer, world: World, secret: Buf
     /** every agent socket goes: their sessions are gone after a reset */
     dropAgents() {
       io.of('/').disconnectSockets(true);
+    },
+    /**
+     * A restart as the clients see it: every agent connection is cut without a goodbye (so they
+     * reconnect by themselves), handshakes are refused for `downMs`, and the new connections come
+     * without their old rooms.
+     */
+    restartAgents(downMs = 0): number {
+      downUntil = Date.now() + Math.max(0, Math.min(downMs, 60_000));
+      const sockets = [...io.of('/').sockets.values()];
+      for (const socket of sockets) socket.conn.close();
+      return sockets.length;
     },
   };
 }

@@ -179,6 +179,7 @@ export async function startSandbox(
       logLines,
       reset: () => sandbox.reset(),
       faults,
+      restartRealtime: (downMs) => rt.restartAgents(downMs),
     }),
   );
   app.get('/files/:name', (req, res) => {
