@@ -1,5 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { ChatScreen } from '../chat/screens/ChatScreen';
 import { ClientProfileScreen } from '../chat/screens/ClientProfileScreen';
+import { LazyFilePreview, LazyVideoScreen } from '../chat/screens/lazyViewers';
 import { SavedReplies } from '../chat/screens/SavedReplies';
 import { SnoozeChat } from '../chat/screens/SnoozeChat';
 import { TemplateVariables } from '../chat/screens/TemplateVariables';
@@ -16,12 +18,12 @@ export function ChatStack() {
     <Stack.Navigator initialRouteName={CHAT_ROUTES.HomeScreen} screenOptions={noHeader}>
       <Stack.Screen name={CHAT_ROUTES.HomeScreen} component={PlaceholderScreen} />
       <Stack.Screen name={CHAT_ROUTES.NavigationStack} component={MenuStack} />
-      <Stack.Screen name={CHAT_ROUTES.ChatScreen} component={PlaceholderScreen} />
+      <Stack.Screen name={CHAT_ROUTES.ChatScreen} component={ChatScreen} />
       <Stack.Screen name={CHAT_ROUTES.whatsappScreen} component={WhatsappScreen} />
       <Stack.Screen name={CHAT_ROUTES.TemplateVariables} component={TemplateVariables} />
       <Stack.Screen name={CHAT_ROUTES.SavedReplies} component={SavedReplies} />
-      <Stack.Screen name={CHAT_ROUTES.VideoScreen} component={PlaceholderScreen} />
-      <Stack.Screen name={CHAT_ROUTES.FilePreview} component={PlaceholderScreen} />
+      <Stack.Screen name={CHAT_ROUTES.VideoScreen} component={LazyVideoScreen} />
+      <Stack.Screen name={CHAT_ROUTES.FilePreview} component={LazyFilePreview} />
       <Stack.Screen name={CHAT_ROUTES.ClientProfile} component={ClientProfileScreen} />
       <Stack.Screen name={CHAT_ROUTES.SnoozeChat} component={SnoozeChat} />
     </Stack.Navigator>

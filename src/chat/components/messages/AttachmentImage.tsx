@@ -1,0 +1,53 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { memo, useMemo } from 'react';
+import { StyleSheet, View, type ImageStyle, type StyleProp } from 'react-native';
+
+import { settings } from '../../../common/settings';
+import { colors } from '../../../common/theme';
+import { isWebAddress } from './html';
+
+export interface AttachmentImageProps {
+  path: unknown;
+  style: StyleProp<ImageStyle>;
+  contentFit?: 'fill' | 'contain';
+}
+
+/**
+ * A stored picture, loaded through the image cache with the fixed `Authorization` header. Only
+ * web addresses are loaded; anything else keeps the empty frame.
+ */
+export const AttachmentImage = memo(function AttachmentImage({
+  path,
+  style,
+  contentFit = 'fill',
+}: AttachmentImageProps) {
+  const source = useMemo(
+    () =>
+      isWebAddress(path)
+        ? { uri: path.trim(), headers: { Authorization: settings.imageAuthorization } }
+        : null,
+    [path],
+  );
+  if (!source) {
+    return (
+      <View style={[style as object, styles.empty]}>
+        <MaterialCommunityIcons name="image-off-outline" size={28} color={colors.textMuted} />
+      </View>
+    );
+  }
+  return (
+    <Image
+      source={source}
+      style={style}
+      contentFit={contentFit}
+      priority="high"
+      cachePolicy="memory-disk"
+      accessibilityIgnoresInvertColors
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  empty: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.divider },
+});

@@ -1,0 +1,96 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, radius, spacing, type } from '../../../common/theme';
+import type { AttachmentDescriptor, MessageContent } from '../../types';
+import { AttachmentImage } from './AttachmentImage';
+import { downloadAttachment, useOpenAttachment } from './attachmentActions';
+import { DownloadButton } from './DownloadButton';
+import { descriptorOf, tileKind, tileOpens } from './messageModel';
+
+const FILE_ICONS = {
+  video: 'play-circle-outline',
+  audio: 'volume-high',
+  file: 'file-document-outline',
+} as const;
+
+function Tile({ element, d }: { element: unknown; d: AttachmentDescriptor }) {
+  const open = useOpenAttachment();
+  const kind = tileKind(d);
+  const opens = tileOpens(d) !== null;
+  const name = String(d.name ?? '');
+  const download = () => downloadAttachment(d, 'list');
+  if (kind === 'image') {
+    return (
+      <View style={styles.imageTile}>
+        <Pressable
+          accessibilityRole="imagebutton"
+          accessibilityLabel={name ? `Open ${name}` : 'Open picture'}
+          onPress={() => open(element, d)}
+        >
+          <AttachmentImage path={d.path} style={styles.picture} />
+        </Pressable>
+        <DownloadButton onDownload={download} onPicture style={styles.onPicture} />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.fileRow}>
+      <Pressable
+        accessibilityRole={opens ? 'button' : 'text'}
+        accessibilityLabel={opens ? `Open ${name}` : undefined}
+        disabled={!opens}
+        onPress={() => open(element, d)}
+        style={styles.fileBox}
+      >
+        <MaterialCommunityIcons name={FILE_ICONS[kind]} size={22} color={colors.textSecondary} />
+        <Text style={styles.fileName} numberOfLines={1}>
+          {name}
+        </Text>
+      </Pressable>
+      <DownloadButton onDownload={download} />
+    </View>
+  );
+}
+
+/** A message's attachment tiles in a wrapping row. */
+export const AttachmentList = memo(function AttachmentList({
+  content,
+}: {
+  content: MessageContent | undefined;
+}) {
+  const list = Array.isArray(content?.attachment) ? content.attachment : [];
+  if (list.length === 0) return null;
+  return (
+    <View style={styles.row}>
+      {list.map((element, i) => {
+        const d = descriptorOf(element);
+        if (!d) return null;
+        return <Tile key={`${String(d.path ?? '')}#${i}`} element={element} d={d} />;
+      })}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.xs },
+  imageTile: { width: 100, height: 100, borderRadius: radius.sm, overflow: 'hidden' },
+  picture: { width: 100, height: 100 },
+  onPicture: { position: 'absolute', right: -6, bottom: -6 },
+  fileRow: { flexDirection: 'row', alignItems: 'center', maxWidth: '100%' },
+  fileBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    minHeight: 44,
+    paddingHorizontal: spacing.sm,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.sm,
+    backgroundColor: colors.card,
+    flexShrink: 1,
+    maxWidth: 170,
+  },
+  fileName: { ...type.caption, color: colors.text, flexShrink: 1 },
+});

@@ -1,0 +1,359 @@
+import { useIsFocused, useNavigation } from '@react-navigation/native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { LoaderOverlay } from '../../app/LoaderOverlay';
+import { IconButton } from '../../common/components';
+import { APP_EVENTS } from '../../common/constants';
+import { eventBus } from '../../common/eventBus';
+import { sameId } from '../../common/lists';
+import { colors, HEADER_HEIGHT, radius, spacing, type } from '../../common/theme';
+import { CHAT_ROUTES } from '../../navigation/routes';
+import { showToast } from '../../platform/toast';
+import {
+  blockChannel,
+  ChangingChatStatus,
+  closeChannel,
+  fetchChatDetails,
+  fetchMessages,
+  getSavedReplies,
+  loadMoreMessages,
+  openChannel,
+  resetActiveChatChannel,
+  setActiveChatChannel,
+  setSavedReplyInput,
+  updateUnreadCount,
+} from '../../store/actions';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { MessageBubble } from '../components/messages/MessageBubble';
+import { isHiddenMessage } from '../components/messages/messageModel';
+import { selectActiveFilter, selectFilterList } from '../selectors';
+import type { ChannelEntry, Id, MessageEntry } from '../types';
+import { Composer } from './Composer';
+import { ConversationOptionsMenu, type ConversationAction } from './ConversationOptionsMenu';
+import { ConversationStrip, type ConversationStripHandle } from './ConversationStrip';
+import { useComposer } from './useComposer';
+import { useLatest } from './useLatest';
+
+/** Older messages are asked for this long after the list reached its top. */
+export const LOAD_MORE_DELAY_MS = 1000;
+
+type Navigation = {
+  navigate: (route: string, params?: object) => void;
+  goBack: () => void;
+  canGoBack: () => boolean;
+};
+
+interface HistoryItem {
+  key: string;
+  entry: MessageEntry;
+}
+
+/** The history as drawn: feedback takes no place; keys are the position and the timetoken. */
+export function historyItems(messages: readonly MessageEntry[]): HistoryItem[] {
+  const out: HistoryItem[] = [];
+  messages.forEach((entry, i) => {
+    if (!entry || typeof entry !== 'object') return;
+    if (!entry.isLoader && isHiddenMessage(entry.message)) return;
+    out.push({ key: `${i}${String(entry.timetoken ?? '')}`, entry });
+  });
+  return out;
+}
+
+const isClosedFilter = (filter: string) =>
+  filter === 'closedChannels' || filter === 'snoozedChannels';
+
+const HistoryRow = memo(function HistoryRow({ entry }: { entry: MessageEntry }) {
+  if (entry.isLoader) {
+    return (
+      <View style={styles.olderLoader}>
+        <ActivityIndicator
+          size="large"
+          color={colors.primary}
+          accessibilityLabel="Loading older messages"
+        />
+      </View>
+    );
+  }
+  return <MessageBubble entry={entry} />;
+});
+
+const renderHistoryItem: ListRenderItem<HistoryItem> = ({ item }) => (
+  <HistoryRow entry={item.entry} />
+);
+
+/** One conversation: the strip, the bar, the history and the composer. */
+export function ChatScreen() {
+  const navigation = useNavigation<Navigation>();
+  const dispatch = useAppDispatch();
+  const focused = useIsFocused();
+  const active = useAppSelector((s) => s.chatReducer.activeChatChannel) as ChannelEntry | undefined;
+  const messages = useAppSelector((s) => s.chatReducer.messages) as MessageEntry[];
+  const chatLoading = useAppSelector((s) => s.chatReducer.chatLoading === true);
+  const initializingSocket = useAppSelector(
+    (s) => s.unpersistedReducer.isInitializingSocket === true,
+  );
+  const detailsFetched = useAppSelector((s) => s.chatReducer.activeChatDetailsFetched === true);
+  const changingStatus = useAppSelector((s) => s.chatReducer.ChangingChatStatus === true);
+  const savedReplyInput = useAppSelector((s) => s.chatReducer.savedReplyInput);
+  const vsid = useAppSelector((s) => s.loginReducer.vsid) as string | null | undefined;
+  const filter = useAppSelector(selectActiveFilter);
+  const stripEntries = useAppSelector((s) => selectFilterList(s));
+
+  const activeRef = useLatest(active);
+  const messagesRef = useLatest(messages);
+  const vsidRef = useLatest(vsid);
+  const history = useRef<FlatList<HistoryItem>>(null);
+  const strip = useRef<ConversationStripHandle>(null);
+  const [startIndex] = useState(() =>
+    Math.max(
+      0,
+      stripEntries.findIndex((e) => active && e.channel === active.channel),
+    ),
+  );
+
+  const scrollToNewest = useCallback(() => {
+    history.current?.scrollToOffset({ offset: 0, animated: true });
+  }, []);
+
+  const composer = useComposer({
+    channel: () => activeRef.current,
+    vsid: () => vsidRef.current,
+    scrollToNewest,
+  });
+  const composerRef = useLatest(composer);
+
+  // Opening: a conversation no list holds sends the agent back with a notice.
+  useEffect(() => {
+    if (activeRef.current === undefined || activeRef.current === null) {
+      navigation.navigate(CHAT_ROUTES.HomeScreen);
+      dispatch(resetActiveChatChannel());
+      const timer = setTimeout(() => showToast('Channel is Blocked', 'long'), 500);
+      return () => clearTimeout(timer);
+    }
+    dispatch(fetchMessages());
+    dispatch(fetchChatDetails());
+    const off = [
+      eventBus.on(APP_EVENTS.messageAdded, (record) => {
+        if (record && record.channel === activeRef.current?.channel) scrollToNewest();
+      }),
+      eventBus.on(APP_EVENTS.activeChannelClosed, () =>
+        navigation.navigate(CHAT_ROUTES.HomeScreen),
+      ),
+      eventBus.on(APP_EVENTS.scrollHorizontalList, (record) => {
+        if (record && record.index > 0) strip.current?.scrollTo(record.index);
+      }),
+      eventBus.on(APP_EVENTS.sendMessage, (record) => {
+        if (record && sameId(record.id, activeRef.current?.id)) void composerRef.current.send();
+      }),
+      eventBus.on(APP_EVENTS.ConnectionGained, () => dispatch(fetchMessages())),
+    ];
+    const latestActive = activeRef;
+    const latestMessages = messagesRef;
+    return () => {
+      const shown = latestActive.current;
+      if (latestMessages.current.length > 0) {
+        dispatch(updateUnreadCount({ channel: shown?.channel, chat_id: null }));
+      }
+      dispatch(resetActiveChatChannel());
+      off.forEach((remove) => remove());
+    };
+    // once per mount: the listeners read the current values through refs
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // A new record for the shown conversation (another one, or a renamed customer) reloads the
+  // history while the screen has the focus; one that goes away sends the agent back.
+  const lastSeen = useRef<ChannelEntry | undefined | null>(active);
+  useEffect(() => {
+    if (!focused || active === lastSeen.current) return;
+    lastSeen.current = active;
+    if (active === undefined || active === null) {
+      navigation.navigate(CHAT_ROUTES.HomeScreen);
+      dispatch(resetActiveChatChannel());
+      return;
+    }
+    dispatch(fetchMessages());
+  }, [active, focused, dispatch, navigation]);
+
+  // A saved reply picked on its screen goes into the composer.
+  useEffect(() => {
+    if (savedReplyInput === null || savedReplyInput === undefined) return;
+    if (typeof savedReplyInput === 'string') composerRef.current.putSavedReply(savedReplyInput);
+    dispatch(setSavedReplyInput(null));
+  }, [savedReplyInput, dispatch, composerRef]);
+
+  // Older messages: signals within a second are merged into one request.
+  const loadTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const lastDistance = useRef(0);
+  useEffect(
+    () => () => {
+      if (loadTimer.current) clearTimeout(loadTimer.current);
+    },
+    [],
+  );
+  const onEndReached = useCallback(
+    ({ distanceFromEnd }: { distanceFromEnd: number }) => {
+      lastDistance.current = distanceFromEnd;
+      if (loadTimer.current) return;
+      loadTimer.current = setTimeout(() => {
+        loadTimer.current = null;
+        const held = messagesRef.current;
+        const last = held[held.length - 1];
+        if (held.length === 0 || last?.isLoader) return;
+        if (!(lastDistance.current > -10)) return;
+        dispatch(loadMoreMessages());
+      }, LOAD_MORE_DELAY_MS);
+    },
+    [dispatch, messagesRef],
+  );
+
+  const selectFromStrip = useCallback(
+    (entry: ChannelEntry) => {
+      composerRef.current.cancelAndClear();
+      dispatch(setActiveChatChannel(entry));
+      dispatch(fetchMessages());
+      dispatch(fetchChatDetails());
+    },
+    [dispatch, composerRef],
+  );
+
+  const onSend = useCallback(() => {
+    const shown = activeRef.current;
+    if (!shown || !composerRef.current.canSend) return;
+    if (isClosedFilter(filter)) dispatch(openChannel(shown.id as Id, true));
+    else void composerRef.current.send();
+  }, [dispatch, filter, activeRef, composerRef]);
+
+  const onConfirm = useCallback(
+    (action: Exclude<ConversationAction, 'snooze'>) => {
+      const shown = activeRef.current;
+      if (!shown) return;
+      dispatch(ChangingChatStatus());
+      if (action === 'open') dispatch(openChannel(shown.id as Id, null));
+      else if (action === 'close') dispatch(closeChannel(shown, navigation));
+      else dispatch(blockChannel(shown, navigation));
+    },
+    [dispatch, navigation, activeRef],
+  );
+
+  const items = useMemo(() => historyItems(messages ?? []), [messages]);
+
+  if (active === undefined || active === null) return <SafeAreaView style={styles.screen} />;
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+      <ConversationStrip
+        ref={strip}
+        entries={stripEntries}
+        shownChannel={active.channel}
+        startIndex={startIndex}
+        onSelect={selectFromStrip}
+      />
+      <View style={styles.bar}>
+        {Platform.OS === 'web' ? (
+          <IconButton icon="arrow-left" label="Back" onPress={() => navigation.goBack()} />
+        ) : null}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityHint="Opens the client profile"
+          onPress={() => {
+            if (detailsFetched) navigation.navigate(CHAT_ROUTES.ClientProfile);
+          }}
+          style={styles.nameButton}
+        >
+          <View style={styles.square} />
+          <Text style={styles.name} numberOfLines={1}>
+            {String(active.customer_name ?? '')}
+          </Text>
+        </Pressable>
+        <ConversationOptionsMenu
+          filter={filter}
+          onSnooze={() => navigation.navigate(CHAT_ROUTES.SnoozeChat, { channel: active })}
+          onConfirm={onConfirm}
+        />
+      </View>
+      <View style={styles.history}>
+        {chatLoading && !initializingSocket ? (
+          <View style={styles.loading}>
+            <ActivityIndicator size="large" color={colors.primary} />
+            <Text style={styles.loadingText}>Loading...</Text>
+          </View>
+        ) : (
+          <FlatList
+            ref={history}
+            inverted
+            data={items}
+            keyExtractor={(item) => item.key}
+            renderItem={renderHistoryItem}
+            onEndReached={onEndReached}
+            onEndReachedThreshold={0.1}
+            keyboardShouldPersistTaps="handled"
+            contentContainerStyle={styles.historyContent}
+            testID="history"
+          />
+        )}
+      </View>
+      <Composer
+        text={composer.text}
+        pending={composer.pending}
+        uploading={composer.uploading}
+        canSend={composer.canSend}
+        onChangeText={composer.setText}
+        onSavedReplies={() => {
+          dispatch(getSavedReplies());
+          navigation.navigate(CHAT_ROUTES.SavedReplies);
+        }}
+        onAttach={() => void composer.attach()}
+        onRemove={composer.removeAttachment}
+        onSend={onSend}
+      />
+      <LoaderOverlay visible={changingStatus} />
+    </SafeAreaView>
+  );
+}
+
+export default ChatScreen;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: HEADER_HEIGHT,
+    paddingHorizontal: spacing.xs,
+    backgroundColor: colors.background,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  nameButton: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 44,
+    paddingHorizontal: spacing.sm,
+  },
+  square: {
+    width: 14,
+    height: 14,
+    borderRadius: radius.sm / 2,
+    backgroundColor: colors.primary,
+    marginRight: spacing.sm,
+  },
+  name: { ...type.heading, flexShrink: 1 },
+  history: { flex: 1, backgroundColor: colors.background },
+  historyContent: { paddingVertical: spacing.sm },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.md },
+  loadingText: { ...type.body, color: colors.textSecondary },
+  olderLoader: { paddingVertical: spacing.lg, alignItems: 'center' },
+});

@@ -1,0 +1,53 @@
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { lazy, Suspense } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { IconButton } from '../../common/components';
+import { colors, spacing } from '../../common/theme';
+import { AttachmentImage } from '../components/messages/AttachmentImage';
+import { descriptorOf, tileKind } from '../components/messages/messageModel';
+
+// The PDF viewer is loaded only when a PDF is opened.
+const PdfViewer = lazy(() => import('../components/viewers/PdfViewer'));
+
+/** An image attachment scaled to fit, or a PDF in the viewer. */
+export function FilePreview() {
+  const navigation = useNavigation();
+  const route = useRoute();
+  const params = (route.params ?? {}) as { attachment?: unknown };
+  const d = descriptorOf(params.attachment) ?? {};
+  const isImage = tileKind(d) === 'image';
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+      <View style={styles.bar}>
+        <IconButton
+          icon="chevron-left"
+          label="Back"
+          size={30}
+          onPress={() => navigation.goBack()}
+        />
+      </View>
+      <View style={styles.body}>
+        {isImage ? (
+          <AttachmentImage path={d.path} style={styles.fill} contentFit="contain" />
+        ) : (
+          <Suspense
+            fallback={<ActivityIndicator size="large" color={colors.primary} style={styles.fill} />}
+          >
+            <PdfViewer uri={String(d.path ?? '')} />
+          </Suspense>
+        )}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+export default FilePreview;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.xs, height: 52 },
+  body: { flex: 1 },
+  fill: { flex: 1, width: '100%' },
+});
