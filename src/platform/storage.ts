@@ -1,16 +1,46 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { STORAGE_KEYS } from '../common/constants';
+
 // The device's key-value storage (AsyncStorage; on the web it is localStorage underneath).
 export interface KeyValueStorage {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+  getAllKeys(): Promise<readonly string[]>;
+  multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]>;
+  multiSet(pairs: readonly (readonly [string, string])[]): Promise<void>;
+  multiRemove(keys: readonly string[]): Promise<void>;
+  /** Removes the app's own keys only. */
   clear(): Promise<void>;
+}
+
+const OWN_KEYS: ReadonlySet<string> = new Set(Object.values(STORAGE_KEYS));
+/** Prefix of every key the saved state uses. */
+export const STATE_KEY_PREFIX = 'persist:';
+
+/**
+ * The app's own keys. On the web the storage is the page's whole localStorage, shared with the
+ * secure stand-in and the push device token, which a logout must not take.
+ */
+export function isOwnKey(key: string): boolean {
+  return OWN_KEYS.has(key) || key.startsWith(STATE_KEY_PREFIX);
 }
 
 export const keyValueStorage: KeyValueStorage = {
   getItem: (key) => AsyncStorage.getItem(key),
   setItem: (key, value) => AsyncStorage.setItem(key, value),
   removeItem: (key) => AsyncStorage.removeItem(key),
-  clear: () => AsyncStorage.clear(),
+  getAllKeys: () => AsyncStorage.getAllKeys(),
+  multiGet: (keys) => AsyncStorage.multiGet(keys),
+  multiSet: async (pairs) => {
+    if (pairs.length > 0) await AsyncStorage.multiSet(pairs.map(([k, v]) => [k, v]));
+  },
+  multiRemove: async (keys) => {
+    if (keys.length > 0) await AsyncStorage.multiRemove(keys);
+  },
+  clear: async () => {
+    const keys = (await AsyncStorage.getAllKeys()).filter(isOwnKey);
+    if (keys.length > 0) await AsyncStorage.multiRemove(keys);
+  },
 };

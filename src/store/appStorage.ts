@@ -2,7 +2,7 @@ import { STORAGE_KEYS } from '../common/constants';
 import { remoteLog } from '../platform/remoteLog';
 import { secureStorage } from '../platform/secureStorage';
 import { keyValueStorage } from '../platform/storage';
-import { clearRecordStorage } from './recordStorage';
+import { clearRecordStorage } from './persistence';
 
 // The app's storage by key (STORAGE_KEYS). Secrets go to the secure storage, everything else to
 // the key-value storage; callers do not need to know which.
@@ -31,7 +31,7 @@ export const appStorage = {
     return secureStorage.deleteItem(key);
   },
 
-  /** Everything in the key-value storage (the saved record too) and the secrets kept for it. */
+  /** The app's keys of the key-value storage (the saved record too) and the secrets kept for it. */
   async clear(): Promise<void> {
     await clearRecordStorage();
     for (const key of SECURE_KEYS) await secureStorage.deleteItem(key);

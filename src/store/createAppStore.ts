@@ -6,7 +6,6 @@ import {
   type UnknownAction,
 } from 'redux';
 import createSagaMiddleware from 'redux-saga';
-import type { PersistPartial } from 'redux-persist/es/persistReducer';
 import { createSocketMiddleware } from '../realtime/socketMiddleware';
 import type { Action } from './actions';
 import { persistedRootReducer, startPersistence } from './persistence';
@@ -17,13 +16,15 @@ export type { RootState } from './rootReducer';
 
 /** Dispatch gives back a Promise: the socket's answer for its types, the action itself otherwise. */
 export type AppDispatch = ((action: Action) => Promise<unknown>) & Dispatch<UnknownAction>;
-export type AppStore = Omit<Store<RootState & PersistPartial>, 'dispatch'> & {
+export type AppStore = Omit<Store<RootState>, 'dispatch'> & {
   dispatch: AppDispatch;
 };
 
 export interface AppStoreOptions {
-  /** ms to wait for the stored record; by default it is waited for as long as it takes */
+  /** Not used: the stored record is always waited for (a restore given up on lost the record). */
   persistTimeout?: number;
+  /** ms a change waits before it is saved */
+  saveDelayMs?: number;
 }
 
 export function createAppStore(options: AppStoreOptions = {}) {
@@ -31,10 +32,12 @@ export function createAppStore(options: AppStoreOptions = {}) {
   // The workflow runner is outermost: an action reaches the socket middleware and the reducers
   // first, and only then the workflows waiting for it.
   const store = legacy_createStore(
-    persistedRootReducer({ timeout: options.persistTimeout }),
+    persistedRootReducer(),
     applyMiddleware(sagaMiddleware, createSocketMiddleware()),
   ) as unknown as AppStore;
-  const persistor = startPersistence(store as unknown as Store);
+  const persistor = startPersistence(store as unknown as Store, {
+    saveDelayMs: options.saveDelayMs,
+  });
   sagaMiddleware.run(rootSaga);
   return { store, persistor };
 }

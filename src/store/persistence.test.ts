@@ -8,8 +8,14 @@ import { appStorage } from './appStorage';
 import { createAppStore } from './createAppStore';
 import { generalInitialState } from './slices/general';
 import { unpersistedInitialState } from './slices/unpersisted';
-import { flushPersistence } from './persistence';
-import { clearRecordStorage, RECORD_SECRET_KEYS, recordStorage } from './recordStorage';
+import { clearRecordStorage, flushPersistence, lastSaveFailure } from './persistence';
+import {
+  LEGACY_RECORD_KEY,
+  LIST_CAP,
+  listKey,
+  RECORD_SECRET_KEYS,
+  sliceKey,
+} from './recordStorage';
 import { whenRestored } from './storeTestUtils';
 
 jest.mock('../platform/secureStorage', () =>
@@ -25,11 +31,15 @@ jest.mock('../email/emailSaga', () => ({ emailSaga: () => undefined }));
 jest.mock('../realtime/emailEventsSaga', () => ({ emailEventsSaga: () => undefined }));
 
 const secureItems = (secure as unknown as { items: Map<string, string> }).items;
-const RECORD_KEY = 'persist:root';
 const VSID = 'vs-7f3a9c';
+const SIGNED_OUT = { isAuthenticatingUser: false, isUserAuthenticated: false };
+
+// Stores of earlier tests must not save into later ones.
+const persistors: { pause(): void }[] = [];
 
 async function start() {
-  const made = createAppStore({ persistTimeout: 0 });
+  const made = createAppStore();
+  persistors.push(made.persistor);
   await whenRestored(made.persistor);
   return made;
 }
@@ -46,23 +56,55 @@ async function keyValueDump(): Promise<string> {
   return JSON.stringify(await AsyncStorage.multiGet(keys));
 }
 
-/** A record in the format the persistence layer writes: each slice a JSON text. */
-function recordOf(slices: Record<string, unknown>): string {
+/** A record as older versions saved it: one key, each slice a JSON text. */
+function legacyRecordOf(slices: Record<string, unknown>): string {
   const record: Record<string, string> = {};
   for (const [key, slice] of Object.entries(slices)) record[key] = JSON.stringify(slice);
   return JSON.stringify({ ...record, _persist: JSON.stringify({ version: -1, rehydrated: true }) });
 }
 
-async function signIn(store: Awaited<ReturnType<typeof start>>['store']) {
+async function storedSlice(slice: string) {
+  const text = await AsyncStorage.getItem(sliceKey(slice));
+  return text === null ? null : JSON.parse(text);
+}
+
+function signIn(store: Awaited<ReturnType<typeof start>>['store']) {
   store.dispatch(actions.googleLoginSuccess(VSID, 1767225600));
   store.dispatch(actions.setVsid(VSID));
 }
 
+const conversation = (id: number) => ({
+  id,
+  channel: `ch-${id}`,
+  customer_name: `Customer ${id}`,
+  last_message: { message: { type: 'chat', content: { text: 'hi' } }, timetoken: 10_000 - id },
+});
+
+/** Every pair written to the key-value storage while `run` runs. */
+async function writtenDuring(run: () => Promise<void>) {
+  const multiSet = jest.spyOn(keyValueStorage, 'multiSet');
+  try {
+    await run();
+    return multiSet.mock.calls.filter(([pairs]) => pairs.length > 0).map(([pairs]) => pairs);
+  } finally {
+    multiSet.mockRestore();
+  }
+}
+
+let log: jest.SpyInstance;
 beforeEach(async () => {
-  await flushPersistence();
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  await flushPersistence().catch(() => undefined);
   await appStorage.clear();
+  await AsyncStorage.clear();
   expect(secureItems.size).toBe(0);
 });
+afterEach(() => {
+  for (const persistor of persistors.splice(0)) persistor.pause();
+  log.mockRestore();
+});
+
+const logged = () => log.mock.calls.map((call) => call.join(' ')).join('\n');
 
 describe('restore', () => {
   test('with no record every slice starts from its initial value', async () => {
@@ -70,10 +112,7 @@ describe('restore', () => {
     const state = store.getState();
     expect(state.generalReducer).toStrictEqual(generalInitialState);
     expect(state.unpersistedReducer).toStrictEqual(unpersistedInitialState);
-    expect(state.loginReducer).toStrictEqual({
-      isAuthenticatingUser: false,
-      isUserAuthenticated: false,
-    });
+    expect(state.loginReducer).toStrictEqual(SIGNED_OUT);
   });
 
   test('the saved slices survive a new store', async () => {
@@ -82,6 +121,7 @@ describe('restore', () => {
     first.store.dispatch(actions.alterMode('email'));
     first.store.dispatch(actions.setUserId(12));
     first.store.dispatch(actions.setTemplates([{ name: 'welcome' }]));
+    first.store.dispatch(actions.setchatChannels([conversation(1), conversation(2)]));
     const saved = first.store.getState();
 
     const { store } = await restart();
@@ -101,12 +141,12 @@ describe('restore', () => {
 
     const { store } = await restart();
     expect(store.getState().unpersistedReducer).toStrictEqual(unpersistedInitialState);
-    expect(await AsyncStorage.getItem(RECORD_KEY)).not.toContain('unpersistedReducer');
+    expect(await keyValueDump()).not.toContain('unpersistedReducer');
   });
 
   test('a login slice saved mid sign-in comes back signed in, not signing in, with its session id', async () => {
     const first = await start();
-    await signIn(first.store);
+    signIn(first.store);
     first.store.dispatch(actions.googleLogin('token', 'agent@example.com'));
     expect(first.store.getState().loginReducer.isAuthenticatingUser).toBe(true);
 
@@ -123,42 +163,15 @@ describe('restore', () => {
 
   test('a stored general slice replaces the initial one whole: a field it lacks stays absent', async () => {
     const stored = { isInternetReachable: false, userId: '12', activeCompany: { id: 3 } };
-    await AsyncStorage.setItem(RECORD_KEY, recordOf({ generalReducer: stored }));
+    await AsyncStorage.setItem(sliceKey('generalReducer'), JSON.stringify(stored));
     const { store } = await start();
     expect(store.getState().generalReducer).toStrictEqual(stored);
-    expect(store.getState().generalReducer.mode).toBeUndefined();
-  });
-
-  test('a slow read of the record is waited for: the store the app makes never gives up and saves a fresh state over it', async () => {
-    await AsyncStorage.setItem(RECORD_KEY, recordOf({ generalReducer: { mode: 'email' } }));
-    let release!: () => void;
-    const slowDisk = new Promise<void>((resolve) => (release = resolve));
-    const getItem = keyValueStorage.getItem;
-    const read = jest.spyOn(keyValueStorage, 'getItem').mockImplementationOnce(async (key) => {
-      await slowDisk;
-      return getItem(key);
-    });
-    jest.useFakeTimers();
-    try {
-      const { store, persistor } = createAppStore();
-      jest.advanceTimersByTime(60_000);
-      expect(persistor.getState().bootstrapped).toBe(false);
-      jest.useRealTimers();
-      release();
-      await whenRestored(persistor);
-      expect(store.getState().generalReducer).toStrictEqual({ mode: 'email' });
-      await flushPersistence();
-      expect(await AsyncStorage.getItem(RECORD_KEY)).toContain('email');
-    } finally {
-      jest.useRealTimers();
-      read.mockRestore();
-    }
   });
 
   test('a company switch cut short is not restored as running', async () => {
     await AsyncStorage.setItem(
-      RECORD_KEY,
-      recordOf({ generalReducer: { switchingCompany: true, mode: 'email' } }),
+      sliceKey('generalReducer'),
+      JSON.stringify({ switchingCompany: true, mode: 'email' }),
     );
     const { store } = await start();
     expect(store.getState().generalReducer).toStrictEqual({
@@ -167,51 +180,171 @@ describe('restore', () => {
     });
   });
 
+  test('a slow read of the record is waited for, never given up for a fresh state', async () => {
+    await AsyncStorage.setItem(sliceKey('generalReducer'), JSON.stringify({ mode: 'email' }));
+    let release!: () => void;
+    const slowDisk = new Promise<void>((resolve) => (release = resolve));
+    const multiGet = keyValueStorage.multiGet;
+    const read = jest.spyOn(keyValueStorage, 'multiGet').mockImplementationOnce(async (keys) => {
+      await slowDisk;
+      return multiGet(keys);
+    });
+    jest.useFakeTimers();
+    try {
+      const { store, persistor } = createAppStore();
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(persistor.getState().bootstrapped).toBe(false);
+      jest.useRealTimers();
+      release();
+      await whenRestored(persistor);
+      expect(store.getState().generalReducer).toStrictEqual({ mode: 'email' });
+    } finally {
+      jest.useRealTimers();
+      read.mockRestore();
+    }
+  });
+
+  test('what was restored is not written straight back', async () => {
+    const first = await start();
+    signIn(first.store);
+    first.store.dispatch(actions.setchatChannels([conversation(1)]));
+    first.store.dispatch(actions.switchingCompany(4));
+    await flushPersistence();
+
+    const writes = await writtenDuring(async () => {
+      await start();
+      await flushPersistence();
+    });
+    expect(writes).toEqual([]);
+  });
+
+  test('a record under the old single key is read once and moved to the new keys', async () => {
+    await AsyncStorage.setItem(
+      LEGACY_RECORD_KEY,
+      legacyRecordOf({
+        loginReducer: { isUserAuthenticated: true, isAuthenticatingUser: false },
+        generalReducer: { mode: 'email', userId: '12' },
+        chatReducer: { chatChannels: [conversation(5)], chatChannelsCount: 1 },
+      }),
+    );
+    secureItems.set(RECORD_SECRET_KEYS.vsid, JSON.stringify(VSID));
+    const first = await start();
+    expect(first.store.getState().loginReducer).toMatchObject({
+      isUserAuthenticated: true,
+      vsid: VSID,
+    });
+    await flushPersistence();
+    expect(await AsyncStorage.getItem(LEGACY_RECORD_KEY)).toBeNull();
+    expect(await storedSlice('generalReducer')).toStrictEqual({ mode: 'email', userId: '12' });
+
+    const { store } = await start();
+    expect(store.getState().generalReducer).toStrictEqual({ mode: 'email', userId: '12' });
+    expect(store.getState().chatReducer.chatChannels).toEqual([conversation(5)]);
+    expect(store.getState().loginReducer).toMatchObject({ isUserAuthenticated: true, vsid: VSID });
+  });
+});
+
+describe('a record that cannot be read is never written over', () => {
+  async function signedInRecord() {
+    const first = await start();
+    signIn(first.store);
+    first.store.dispatch(actions.alterMode('email'));
+    await flushPersistence();
+    return keyValueDump();
+  }
+
+  test('a read that fails once is tried again', async () => {
+    await signedInRecord();
+    const read = jest
+      .spyOn(keyValueStorage, 'multiGet')
+      .mockRejectedValueOnce(new Error('database locked'));
+    try {
+      const { store } = await start();
+      expect(store.getState().loginReducer).toMatchObject({
+        isUserAuthenticated: true,
+        vsid: VSID,
+      });
+      expect(store.getState().generalReducer.mode).toBe('email');
+    } finally {
+      read.mockRestore();
+    }
+  });
+
+  test('a read that keeps failing starts signed out, says so, and writes nothing; the next start has the record', async () => {
+    const before = await signedInRecord();
+    const read = jest
+      .spyOn(keyValueStorage, 'getAllKeys')
+      .mockRejectedValue(new Error('CursorWindow: row too big'));
+    try {
+      const { store } = await start();
+      expect(store.getState().loginReducer).toStrictEqual(SIGNED_OUT);
+      expect(logged()).toContain('saved state could not be read');
+      const writes = await writtenDuring(async () => {
+        store.dispatch(actions.alterMode('chat'));
+        store.dispatch(actions.setUserId(99));
+        await flushPersistence();
+      });
+      expect(writes).toEqual([]);
+      expect(secureItems.has(RECORD_SECRET_KEYS.vsid)).toBe(true);
+    } finally {
+      read.mockRestore();
+    }
+    expect(await keyValueDump()).toBe(before);
+    const { store } = await start();
+    expect(store.getState().loginReducer).toMatchObject({ isUserAuthenticated: true, vsid: VSID });
+  });
+
   test.each([
     ['not JSON', '{"generalReducer": '],
     ['a list', '[]'],
     ['a bare text', '"root"'],
     ['null', 'null'],
     ['a number', '42'],
-  ])('a malformed record (%s) restores as no record', async (_name, raw) => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    await AsyncStorage.setItem(RECORD_KEY, raw);
+  ])('an old record that is %s starts signed out and is kept aside', async (_name, raw) => {
+    await AsyncStorage.setItem(LEGACY_RECORD_KEY, raw);
     const { store } = await start();
     expect(store.getState().generalReducer).toStrictEqual(generalInitialState);
-    expect(store.getState().loginReducer).toStrictEqual({
-      isAuthenticatingUser: false,
-      isUserAuthenticated: false,
-    });
-    log.mockRestore();
+    expect(store.getState().loginReducer).toStrictEqual(SIGNED_OUT);
+    expect(logged()).toContain('saved state unreadable');
+    expect(await AsyncStorage.getItem('persist:aside:root')).toBe(raw);
   });
 
-  test('a damaged slice costs only itself; an unsaved slice in the record is ignored', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  test('a damaged slice costs only itself and is kept aside; an unsaved slice in the record is ignored', async () => {
     await AsyncStorage.setItem(
-      RECORD_KEY,
-      JSON.stringify({
-        generalReducer: '{broken',
-        socketReducer: 'null',
-        emailReducer: '[1,2]',
-        loginReducer: JSON.stringify({ isUserAuthenticated: true }),
-        unpersistedReducer: JSON.stringify({ fire: false, isInitializingSocket: true }),
-      }),
+      sliceKey('loginReducer'),
+      JSON.stringify({ isUserAuthenticated: true }),
     );
+    secureItems.set(RECORD_SECRET_KEYS.vsid, JSON.stringify(VSID));
+    await AsyncStorage.setItem(sliceKey('generalReducer'), '{broken');
+    await AsyncStorage.setItem(
+      sliceKey('emailReducer'),
+      JSON.stringify({ activeEmailFilter: 'Mine' }),
+    );
+    await AsyncStorage.setItem(listKey('emailReducer', 'emailChannels'), '[{"id":');
+    await AsyncStorage.setItem(sliceKey('unpersistedReducer'), JSON.stringify({ fire: false }));
     const { store } = await start();
     const state = store.getState();
     expect(state.generalReducer).toStrictEqual(generalInitialState);
-    expect(state.socketReducer).toStrictEqual({ socket: null, error: '' });
     expect(state.emailReducer.activeEmailFilter).toBe('All Tickets');
     expect(state.unpersistedReducer).toStrictEqual(unpersistedInitialState);
-    expect(state.loginReducer.isUserAuthenticated).toBe(true);
-    log.mockRestore();
+    expect(state.loginReducer).toMatchObject({ isUserAuthenticated: true, vsid: VSID });
+    expect(await AsyncStorage.getItem('persist:aside:generalReducer')).toBe('{broken');
+    expect(await AsyncStorage.getItem('persist:aside:emailReducer/emailChannels')).toBe('[{"id":');
+    expect(logged()).toContain('saved slice unreadable');
+  });
+
+  test('a damaged login slice starts signed out', async () => {
+    await AsyncStorage.setItem(sliceKey('loginReducer'), 'nul');
+    secureItems.set(RECORD_SECRET_KEYS.vsid, JSON.stringify(VSID));
+    const { store } = await start();
+    expect(store.getState().loginReducer).toStrictEqual(SIGNED_OUT);
   });
 });
 
-describe('the session identifier stays out of the key-value storage', () => {
-  test('the saved record never holds it; the secure storage does', async () => {
+describe('the session identifier', () => {
+  test('never lands in the key-value storage; the secure storage holds it', async () => {
     const { store } = await start();
-    await signIn(store);
+    signIn(store);
     await flushPersistence();
 
     const dump = await keyValueDump();
@@ -224,7 +357,7 @@ describe('the session identifier stays out of the key-value storage', () => {
 
   test('a value read back at restore is registered as a secret', async () => {
     const first = await start();
-    await signIn(first.store);
+    signIn(first.store);
     await flushPersistence();
     jest.mocked(remoteLog.registerSecret).mockClear();
 
@@ -232,42 +365,47 @@ describe('the session identifier stays out of the key-value storage', () => {
     expect(remoteLog.registerSecret).toHaveBeenCalledWith(VSID);
   });
 
-  test('a record written before the secrets moved out keeps its session, and loses it from plain storage', async () => {
+  test('an unreadable secure storage restores signed out and leaves the saved session alone', async () => {
+    const first = await start();
+    signIn(first.store);
+    await flushPersistence();
+    const read = jest
+      .spyOn(secure.secureStorage, 'getItem')
+      .mockRejectedValue(new Error('keystore locked'));
+    try {
+      const { store } = await start();
+      expect(store.getState().loginReducer.isUserAuthenticated).toBe(false);
+      expect(store.getState().loginReducer.vsid).toBeUndefined();
+      expect(logged()).toContain('saved session unreadable');
+      store.dispatch(actions.logout());
+      store.dispatch(actions.alterMode('email'));
+      await flushPersistence();
+    } finally {
+      read.mockRestore();
+    }
+    const { store } = await start();
+    expect(store.getState().loginReducer).toMatchObject({ isUserAuthenticated: true, vsid: VSID });
+  });
+
+  test('a signed-in slice with no session id anywhere restores signed out', async () => {
     await AsyncStorage.setItem(
-      RECORD_KEY,
-      recordOf({
-        loginReducer: {
-          isUserAuthenticated: true,
-          isAuthenticatingUser: false,
-          vsid: VSID,
-          id: VSID,
-        },
-      }),
+      sliceKey('loginReducer'),
+      JSON.stringify({ isUserAuthenticated: true }),
     );
     const { store } = await start();
-    expect(store.getState().loginReducer).toMatchObject({
-      vsid: VSID,
-      id: VSID,
-      isUserAuthenticated: true,
-    });
-
-    store.dispatch(actions.alterMode('email'));
-    await flushPersistence();
-    expect(await keyValueDump()).not.toContain(VSID);
-    expect(secureItems.has(RECORD_SECRET_KEYS.vsid)).toBe(true);
+    expect(store.getState().loginReducer.isUserAuthenticated).toBe(false);
   });
 
   test('after the storage is cleared (logout) the next write saves the kept session id again', async () => {
     const first = await start();
-    await signIn(first.store);
+    signIn(first.store);
     await flushPersistence();
 
     await appStorage.clear();
-    expect(await AsyncStorage.getItem(RECORD_KEY)).toBeNull();
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
     expect(secureItems.size).toBe(0);
 
     first.store.dispatch(actions.logout());
-    await flushPersistence();
     const { store } = await restart();
     expect(store.getState().loginReducer).toMatchObject({
       isUserAuthenticated: false,
@@ -278,92 +416,139 @@ describe('the session identifier stays out of the key-value storage', () => {
 
   test('a session id gone from the slice is gone from the secure storage too', async () => {
     const first = await start();
-    await signIn(first.store);
+    signIn(first.store);
     await flushPersistence();
     expect(secureItems.size).toBe(2);
 
     first.store.dispatch(actions.setVsid(undefined));
     await flushPersistence();
-    expect(secureItems.has(RECORD_SECRET_KEYS.vsid)).toBe(false);
-    expect(secureItems.has(RECORD_SECRET_KEYS.id)).toBe(true);
-
-    const { store } = await restart();
+    expect(secureItems.size).toBe(0);
+    const { store } = await start();
     expect(store.getState().loginReducer.vsid).toBeUndefined();
-    expect(store.getState().loginReducer.id).toBe(VSID);
   });
 });
 
 describe('saving', () => {
-  test('writes the last state at once', async () => {
-    const { store } = await start();
-    await flushPersistence();
-    store.dispatch(actions.setActiveCompany({ id: 99, name: 'Last change' }));
-    expect(await AsyncStorage.getItem(RECORD_KEY)).not.toContain('Last change');
+  test('a change is saved within the save delay, and at once on a flush', async () => {
+    const { store, persistor } = createAppStore({ saveDelayMs: 20 });
+    persistors.push(persistor);
+    await whenRestored(persistor);
+    store.dispatch(actions.setActiveCompany({ id: 99, name: 'Later' }));
+    expect(await keyValueDump()).not.toContain('Later');
+    for (let i = 0; i < 100 && !(await keyValueDump()).includes('Later'); i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    expect(await keyValueDump()).toContain('Later');
 
+    store.dispatch(actions.setActiveCompany({ id: 100, name: 'Last' }));
     await flushPersistence();
-    expect(await AsyncStorage.getItem(RECORD_KEY)).toContain('Last change');
+    expect(await keyValueDump()).toContain('Last');
   });
 
-  test('a burst of changes ends with the last one stored', async () => {
+  test('a burst of changes is one write of the last state', async () => {
     const { store } = await start();
-    for (let i = 0; i < 50; i += 1) store.dispatch(actions.setUserId(i));
+    const writes = await writtenDuring(async () => {
+      for (let i = 0; i < 50; i += 1) store.dispatch(actions.setUserId(i));
+      await flushPersistence();
+    });
+    expect(writes).toHaveLength(1);
+    expect((await storedSlice('generalReducer')).userId).toBe(49);
+  });
+
+  test('a change writes only the keys that changed', async () => {
+    const { store } = await start();
+    store.dispatch(actions.setchatChannels([conversation(1)]));
+    store.dispatch(actions.alterMode('email'));
     await flushPersistence();
-    const record = JSON.parse((await AsyncStorage.getItem(RECORD_KEY))!);
-    expect(JSON.parse(record.generalReducer).userId).toBe(49);
+
+    const writes = await writtenDuring(async () => {
+      store.dispatch(actions.setchatChannels([conversation(2), conversation(1)]));
+      await flushPersistence();
+    });
+    expect(writes.flat().map(([key]) => key)).toEqual([listKey('chatReducer', 'chatChannels')]);
+  });
+
+  test('lists are saved up to their first pages, with their totals; paging goes on from there', async () => {
+    const first = await start();
+    const all = Array.from({ length: 250 }, (_, i) => conversation(i));
+    first.store.dispatch(actions.setchatChannels(all));
+    first.store.dispatch(actions.setClosedChannels({ closed_channels: all, total_count: 4000 }));
+    first.store.dispatch(actions.setSubscribedArray(all.map((c) => c.channel)));
+
+    const { store } = await restart();
+    const chat = store.getState().chatReducer;
+    expect(chat.chatChannels).toEqual(all.slice(0, LIST_CAP));
+    expect(chat.closedChannels).toEqual({
+      closed_channels: all.slice(0, LIST_CAP),
+      total_count: 4000,
+    });
+    expect(chat.subscribedArray).toHaveLength(250);
+  });
+
+  test('a failed write is logged and remembered, and the flush reports it; the next good write clears it', async () => {
+    const { store } = await start();
+    const write = jest
+      .spyOn(keyValueStorage, 'multiSet')
+      .mockRejectedValueOnce(new Error('disk full'));
+    try {
+      store.dispatch(actions.alterMode('email'));
+      await expect(flushPersistence()).rejects.toThrow('disk full');
+      expect(logged()).toContain('saving the state failed disk full');
+      expect(lastSaveFailure()).toEqual(new Error('disk full'));
+
+      await flushPersistence();
+      expect(lastSaveFailure()).toBeUndefined();
+      expect((await storedSlice('generalReducer')).mode).toBe('email');
+    } finally {
+      write.mockRestore();
+    }
   });
 
   describe('behind a slow disk', () => {
-    const recordWith = (mode: string) =>
-      JSON.stringify({ generalReducer: JSON.stringify({ mode }) });
-    const storedMode = async () =>
-      JSON.parse(JSON.parse((await AsyncStorage.getItem(RECORD_KEY))!).generalReducer).mode;
-
     /** Holds the next write to the key-value storage until the returned function is called. */
     function holdNextWrite() {
       let release!: () => void;
       const held = new Promise<void>((resolve) => (release = resolve));
-      const setItem = keyValueStorage.setItem;
-      const spy = jest.spyOn(keyValueStorage, 'setItem').mockImplementationOnce(async (k, v) => {
+      const multiSet = keyValueStorage.multiSet;
+      const spy = jest.spyOn(keyValueStorage, 'multiSet').mockImplementationOnce(async (pairs) => {
         await held;
-        await setItem(k, v);
+        await multiSet(pairs);
       });
       return { release, spy };
     }
 
     test('changes that arrive while a write is running are saved as one write of the newest', async () => {
-      await flushPersistence();
+      const { store } = await start();
       const { release, spy } = holdNextWrite();
-      const writes = [recordStorage.setItem(RECORD_KEY, recordWith('m0'))];
+      store.dispatch(actions.setUserId(0));
+      const first = flushPersistence();
       while (spy.mock.calls.length === 0) await new Promise((resolve) => setTimeout(resolve, 1));
-      for (let i = 1; i < 20; i += 1) {
-        writes.push(recordStorage.setItem(RECORD_KEY, recordWith(`m${i}`)));
-      }
+      for (let i = 1; i < 20; i += 1) store.dispatch(actions.setUserId(i));
+      const second = flushPersistence();
       release();
-      await Promise.all(writes);
-      expect(spy.mock.calls.filter(([key]) => key === RECORD_KEY)).toHaveLength(2);
-      expect(await storedMode()).toBe('m19');
+      await Promise.all([first, second]);
+      expect(spy.mock.calls.filter(([pairs]) => pairs.length > 0)).toHaveLength(2);
+      expect((await storedSlice('generalReducer')).userId).toBe(19);
       spy.mockRestore();
     });
 
     test('a write asked for after a clear lands after it', async () => {
-      await flushPersistence();
+      const { store } = await start();
       const { release, spy } = holdNextWrite();
-      const jobs = [
-        recordStorage.setItem(RECORD_KEY, recordWith('running')),
-        recordStorage.setItem(RECORD_KEY, recordWith('waiting')),
-        clearRecordStorage(),
-        recordStorage.setItem(RECORD_KEY, recordWith('after the clear')),
-      ];
+      store.dispatch(actions.setUserId('running'));
+      const running = flushPersistence();
+      const cleared = clearRecordStorage();
+      store.dispatch(actions.setUserId('after the clear'));
+      const after = flushPersistence();
       release();
-      await Promise.all(jobs);
-      expect(await storedMode()).toBe('after the clear');
+      await Promise.all([running, cleared, after]);
+      expect((await storedSlice('generalReducer')).userId).toBe('after the clear');
       spy.mockRestore();
     });
   });
 
   test('a slow secure storage cannot let an earlier state overwrite a later one', async () => {
     const { store } = await start();
-    await flushPersistence();
     const setItem = secure.secureStorage.setItem;
     const slowOnce = jest
       .spyOn(secure.secureStorage, 'setItem')
@@ -377,9 +562,8 @@ describe('saving', () => {
     store.dispatch(actions.setActiveCompany({ id: 1, name: 'Later company' }));
     store.dispatch(actions.setVsid('vs-new'));
     await Promise.all([first, flushPersistence()]);
-    await new Promise((resolve) => setTimeout(resolve, 40));
 
-    expect(await AsyncStorage.getItem(RECORD_KEY)).toContain('Later company');
+    expect(await keyValueDump()).toContain('Later company');
     expect(JSON.parse(secureItems.get(RECORD_SECRET_KEYS.vsid)!)).toBe('vs-new');
     slowOnce.mockRestore();
   });
@@ -408,15 +592,22 @@ describe('appStorage', () => {
     expect(remoteLog.registerSecret).toHaveBeenCalledWith(VSID);
   });
 
-  test('clear empties the key-value storage and the secrets it owns', async () => {
+  test("clear empties the app's keys and the secrets it owns, and nothing else of the storage", async () => {
     const { store } = await start();
-    await signIn(store);
+    signIn(store);
     await flushPersistence();
     await appStorage.setItem(STORAGE_KEYS.token, VSID);
     await appStorage.setItem(STORAGE_KEYS.userId, '12');
+    // On the web the storage is the page's localStorage: the secure stand-in and the push
+    // device token live there too.
+    await AsyncStorage.setItem('secure:other', 'kept');
+    await AsyncStorage.setItem('webPushDeviceToken', 'device-1');
 
     await appStorage.clear();
-    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    expect([...(await AsyncStorage.getAllKeys())].sort()).toEqual([
+      'secure:other',
+      'webPushDeviceToken',
+    ]);
     expect(secureItems.size).toBe(0);
   });
 });

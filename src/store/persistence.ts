@@ -1,47 +1,60 @@
 import type { Action, Reducer, Store } from 'redux';
-import { persistReducer, persistStore, type PersistConfig, type Persistor } from 'redux-persist';
-import autoMergeLevel1 from 'redux-persist/lib/stateReconciler/autoMergeLevel1';
-import { recordStorage, recordStorageIdle, UNSAVED_SLICES } from './recordStorage';
+import { logError } from '../common/log';
+import { remoteLog } from '../platform/remoteLog';
+import { secureStorage } from '../platform/secureStorage';
+import { keyValueStorage } from '../platform/storage';
+import { createPersistor, withRestore, type AppPersistor } from './persistor';
+import { createRecordStorage } from './recordStorage';
 import { rootReducer, type RootState } from './rootReducer';
 
-export const PERSIST_KEY = 'root';
+export { PERSIST_KEY } from './persistor';
+
+/** The saved record on the device's storage. */
+export const recordStorage = createRecordStorage({
+  storage: keyValueStorage,
+  secure: secureStorage,
+  registerSecret: (value) => remoteLog.registerSecret(value),
+  log: logError,
+});
+
+export function persistedRootReducer() {
+  return withRestore(rootReducer as unknown as Reducer<RootState, Action>);
+}
+
+let current: AppPersistor | null = null;
+let lastFailure: unknown = undefined;
+
+function onWriteFailure(error: unknown): void {
+  lastFailure = error;
+  logError('saving the state failed', error);
+}
 
 export interface PersistenceOptions {
-  /**
-   * ms to wait for the stored record before starting fresh; 0 (the default) waits for as long as
-   * it takes. A restore given up on is never retried, and the next save overwrites the record
-   * with the fresh state: a slow storage at a cold start would sign the agent out and lose the
-   * lists.
-   */
-  timeout?: number;
+  /** ms a change waits before it is saved (changes in that time make one write) */
+  saveDelayMs?: number;
 }
 
-export function persistConfig(options: PersistenceOptions = {}): PersistConfig<RootState> {
-  return {
-    key: PERSIST_KEY,
-    storage: recordStorage,
-    blacklist: [...UNSAVED_SLICES],
-    // Level 1: a stored slice replaces the fresh one whole. A slice whose reducer handled the
-    // restore itself (the login slice merges field by field) keeps what its reducer made.
-    stateReconciler: autoMergeLevel1,
-    timeout: options.timeout ?? 0,
-  };
-}
-
-export function persistedRootReducer(options: PersistenceOptions = {}) {
-  return persistReducer(persistConfig(options), rootReducer as Reducer<RootState, Action>);
-}
-
-let current: Persistor | null = null;
-
-/** Starts the restore, and the saving after every change once it is done. */
-export function startPersistence(store: Store): Persistor {
-  current = persistStore(store);
+/** Starts the restore, and the saving of every change once it is done. */
+export function startPersistence(store: Store, options: PersistenceOptions = {}): AppPersistor {
+  current = createPersistor(store, recordStorage, { ...options, onWriteFailure });
   return current;
 }
 
-/** Writes the current state now (the app going to the background must not lose the last change). */
+/**
+ * Writes what is unsaved now (the app going to the background must not lose the last change).
+ * Rejects when the write fails, so that the caller never takes a failed write for a saved state.
+ */
 export async function flushPersistence(): Promise<void> {
   if (current) await current.flush();
-  await recordStorageIdle();
+  await recordStorage.idle();
+}
+
+/** The last write the storage refused, until a write succeeds again. */
+export function lastSaveFailure(): unknown {
+  return current ? current.lastWriteFailure() : lastFailure;
+}
+
+/** Clears the app's keys of the key-value storage and the record's secrets, in turn with the writes. */
+export function clearRecordStorage(): Promise<void> {
+  return recordStorage.clear();
 }

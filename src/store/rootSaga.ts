@@ -1,4 +1,4 @@
-import { all, call, spawn } from 'redux-saga/effects';
+import { all, call, delay, spawn } from 'redux-saga/effects';
 import { chatSaga } from '../chat/chatSaga';
 import { describeError } from '../common/log';
 import { emailSaga } from '../email/emailSaga';
@@ -9,29 +9,45 @@ import { workspaceSaga } from '../session/workspaceSaga';
 
 type ModuleSaga = () => Generator<any, any, any>;
 
-/** How often in a row one workflow is started again after failures it did not catch itself. */
+/** How often in a row a workflow that fails as it starts is started again before it is given up. */
 export const MAX_RESTARTS = 5;
 /** A run that lasted this long before it failed was working: its failure starts the count anew. */
 export const QUIET_RUN_MS = 1000;
+/** Longest wait before a workflow that keeps failing soon after its start is started again. */
+export const MAX_BACKOFF_MS = 30_000;
 
 // A failure a workflow did not catch ends only that workflow's watchers, and they come back;
-// the other workflows never notice. Only a workflow that fails again as soon as it is back is
-// given up, so rare failures over a long day never leave one stopped.
+// the other workflows never notice. Only a workflow that fails before its first wait, again and
+// again, is given up: it can never work. One that fails later is always started again, after a
+// growing pause once its failures come fast, so a broken workflow cannot flood the servers.
 export function* supervise(name: string, saga: ModuleSaga) {
-  let restarts = 0;
+  let failedAtStart = 0;
+  let failedSoon = 0;
   for (;;) {
     const startedAt = Date.now();
+    const run = { waited: false };
+    // Runs once the workflow's start has given way: a failure before it was a failure at start.
+    void Promise.resolve().then(() => {
+      run.waited = true;
+    });
     try {
       yield call(saga);
       return;
     } catch (error) {
       console.log(`workflow ${name} failed`, describeError(error));
-      if (Date.now() - startedAt >= QUIET_RUN_MS) restarts = 0;
-      if (restarts >= MAX_RESTARTS) {
-        console.log(`workflow ${name} stopped after ${MAX_RESTARTS} restarts`);
-        return;
+      if (!run.waited) {
+        if (failedAtStart >= MAX_RESTARTS) {
+          console.log(`workflow ${name} stopped after ${MAX_RESTARTS} restarts`);
+          return;
+        }
+        failedAtStart += 1;
+        continue;
       }
-      restarts += 1;
+      failedAtStart = 0;
+      failedSoon = Date.now() - startedAt >= QUIET_RUN_MS ? 0 : failedSoon + 1;
+      if (failedSoon > MAX_RESTARTS) {
+        yield delay(Math.min(MAX_BACKOFF_MS, QUIET_RUN_MS * 2 ** (failedSoon - MAX_RESTARTS - 1)));
+      }
     }
   }
 }
