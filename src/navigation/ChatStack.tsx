@@ -1,13 +1,13 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { ChatScreen } from '../chat/screens/ChatScreen';
 import { ClientProfileScreen } from '../chat/screens/ClientProfileScreen';
+import { HomeScreen } from '../chat/screens/HomeScreen';
 import { LazyFilePreview, LazyVideoScreen } from '../chat/screens/lazyViewers';
 import { SavedReplies } from '../chat/screens/SavedReplies';
 import { SnoozeChat } from '../chat/screens/SnoozeChat';
 import { TemplateVariables } from '../chat/screens/TemplateVariables';
 import { WhatsappScreen } from '../chat/screens/whatsappScreen';
 import { MenuStack } from './MenuStack';
-import { PlaceholderScreen } from './PlaceholderScreen';
 import { CHAT_ROUTES, type ChatStackParamList } from './routes';
 import { noHeader } from './stackOptions';
 
@@ -16,7 +16,7 @@ const Stack = createNativeStackNavigator<ChatStackParamList>();
 export function ChatStack() {
   return (
     <Stack.Navigator initialRouteName={CHAT_ROUTES.HomeScreen} screenOptions={noHeader}>
-      <Stack.Screen name={CHAT_ROUTES.HomeScreen} component={PlaceholderScreen} />
+      <Stack.Screen name={CHAT_ROUTES.HomeScreen} component={HomeScreen} />
       <Stack.Screen name={CHAT_ROUTES.NavigationStack} component={MenuStack} />
       <Stack.Screen name={CHAT_ROUTES.ChatScreen} component={ChatScreen} />
       <Stack.Screen name={CHAT_ROUTES.whatsappScreen} component={WhatsappScreen} />

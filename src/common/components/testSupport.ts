@@ -25,8 +25,20 @@ export function fontsLoadedMock() {
   return { ...actual, isLoaded: () => true, loadAsync: async () => undefined };
 }
 
-/** Lets FlashList finish the work it schedules after a draw or a scroll, inside act(). */
+/**
+ * Lets FlashList finish the work it schedules after a draw or a scroll, inside act(); under fake
+ * timers by moving them on.
+ */
 export async function settleList(ms = 20): Promise<void> {
   const { act } = require('@testing-library/react-native');
-  await act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+  const fake =
+    jest.isMockFunction(setTimeout) ||
+    (setTimeout as unknown as { clock?: unknown }).clock !== undefined;
+  if (fake) {
+    await act(async () => {
+      jest.advanceTimersByTime(ms);
+    });
+  } else {
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+  }
 }
