@@ -25,7 +25,7 @@ export function snoozeHint(option: SnoozeOption, now: Date): string {
   const at = dayjs(now);
   switch (option) {
     case 0:
-      return at.add(6, 'hour').fromNow();
+      return at.add(6, 'hour').from(at);
     case 1:
       return at.add(1, 'day').calendar(at);
     case 2:

@@ -15,7 +15,10 @@ export interface Placeholder {
   length: number;
 }
 
-const PLACEHOLDER = /<[^>]*>/g;
+// "<", then anything but ">", then ">", inside one JSON string: an unescaped quote ends the string,
+// so a "<" in one value and a ">" in the next are no placeholder (filling it would eat the keys
+// between them).
+const PLACEHOLDER = /<(?:[^>"\\]|\\.)*>/g;
 
 /** The template JSON as text, without the key the control host must never get back. */
 export function templateText(template: unknown): string {
