@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 import * as types from '../store/actionTypes';
 import * as actions from '../store/actions';
 import type { Action } from '../store/actions';
+import { foreignAction, malformed } from '../store/actionTestUtils';
 import { listOf, timeOf } from '../common/lists';
 import { chatInitialState, chatReducer, type ChatState } from './chatReducer';
 import type { ChannelEntry, ChatFilter, MessageEntry } from './types';
@@ -78,7 +79,7 @@ describe('message list', () => {
     {
       name: 'SET_MESSAGES with a history that is not a list only ends loading',
       before: { chatLoading: true, messages: [msg(9)] },
-      action: actions.setMessages({ data: 'oops' }),
+      action: actions.setMessages(malformed({ data: 'oops' })),
       after: { chatLoading: false },
     },
     {
@@ -114,13 +115,13 @@ describe('message list', () => {
     {
       name: 'LOAD_MORE_MSG with a malformed page also removes the loader',
       before: { messages: [msg(5), LOADER] },
-      action: actions.loadMoreMSG(null),
+      action: actions.loadMoreMSG(malformed(null)),
       after: { messages: [msg(5)] },
     },
     {
       name: 'LOAD_MORE_MSG without a loader appends',
       before: { messages: [msg(5)] },
-      action: actions.loadMoreMSG([msg(1), null]),
+      action: actions.loadMoreMSG(malformed([msg(1), null])),
       after: { messages: [msg(5), msg(1)] },
     },
     {
@@ -132,7 +133,7 @@ describe('message list', () => {
     {
       name: 'UPDATE_MESSAGES ignores a payload that is not a message',
       before: { messages: [msg(5)] },
-      action: actions.updateMessages(null),
+      action: actions.updateMessages(malformed(null)),
       after: {},
     },
   ];
@@ -236,7 +237,8 @@ describe('unread counts, last message and order of All', () => {
 });
 
 describe('customer name change', () => {
-  const update = (message: object) => actions.updateName({ channel: 'x', timetoken: 1, message });
+  const update = (message: Record<string, unknown>) =>
+    actions.updateName({ channel: 'x', timetoken: 1, message });
   const cases: Case[] = [
     {
       name: 'renames in All and the open conversation, and refreshes the client record',
@@ -342,7 +344,7 @@ describe('conversation opened live (ADD_CHANNEL)', () => {
     {
       name: 'a payload that is not an entry changes nothing',
       before: { chatChannels: [ch(1, 10)] },
-      action: actions.addChannel(null),
+      action: actions.addChannel(malformed(null)),
       after: {},
     },
   ];
@@ -456,7 +458,7 @@ describe('conversation closed or snoozed live (REMOVE_CHANNEL)', () => {
     {
       name: 'no message: nothing changes',
       before: loaded,
-      action: actions.removeChannel({ isClosed: true }),
+      action: actions.removeChannel(malformed({ isClosed: true })),
       after: {},
     },
   ];
@@ -495,7 +497,7 @@ describe('customer blocked and unblocked', () => {
     {
       name: 'REMOVE_BLOCKED without a client id changes nothing',
       before: { chatChannels: [ch(1)], subscribedArray: ['c1', 'other'] },
-      action: actions.removeBlocked('c1'),
+      action: malformed<(channel: string) => Action>(actions.removeBlocked)('c1'),
       after: {},
     },
   ];
@@ -559,7 +561,7 @@ describe('assignment', () => {
     unassignedChannels: { unassigned_channels: [entry(3), entry(1)], total_count: 2 },
     mineChannels: { mine_channels: [entry(1)] },
   };
-  const payload = (assignee_type: unknown) => ({
+  const payload = (assignee_type: string | null) => ({
     channel_id: '1',
     team_id: 7,
     assignee_type,
@@ -686,7 +688,7 @@ describe('reopen and opening from a notification', () => {
     'OPEN_CHAT %p that no list holds leaves no open conversation',
     (id) => {
       const prev = slice({ ...everywhere, activeChatChannel: ch(1) });
-      const next = run(prev, { type: types.OPEN_CHAT, payload: id });
+      const next = run(prev, { type: types.OPEN_CHAT, payload: malformed(id) });
       expect(next).not.toHaveProperty('activeChatChannel');
       const { activeChatChannel: _gone, ...rest } = prev;
       expect(next).toEqual(rest);
@@ -878,7 +880,7 @@ describe('simple effects', () => {
   test('SET_SUBSCRIBED_ARRAY appends to what it holds, names held before staying in front', () => {
     let state = run(slice(), actions.setSubscribedArray(['a', 'b']));
     expect(state.subscribedArray).toEqual(['a', 'b']);
-    state = run(deepFreeze(state), actions.setSubscribedArray(['b', 'c', null, 7]));
+    state = run(deepFreeze(state), actions.setSubscribedArray(malformed(['b', 'c', null, 7])));
     expect(state.subscribedArray).toEqual(['a', 'b', 'b', 'c']);
   });
 
@@ -894,12 +896,12 @@ describe('simple effects', () => {
     const list = [ch(1, 1), null, ch(2, 2)];
     const searched = run(
       slice(),
-      actions.setSearchedChannels({ searched_data: list, total_count: 2 }),
+      actions.setSearchedChannels(malformed({ searched_data: list, total_count: 2 })),
     );
     expect(ids(listOf(searched.searchedChannels, 'searched_data'))).toEqual([1, 2]);
     const closed = run(
       slice(),
-      actions.setClosedChannels({ closed_channels: list, total_count: 2 }),
+      actions.setClosedChannels(malformed({ closed_channels: list, total_count: 2 })),
     );
     expect(closed.closedChannels).toEqual({
       closed_channels: [ch(2, 2), ch(1, 1)],
@@ -908,22 +910,25 @@ describe('simple effects', () => {
   });
 
   test.each([
-    ['SET_CHAT_CHANNELS', actions.setchatChannels(null)],
-    ['SET_CHAT_CHANNELS', actions.setchatChannels({ chat_channels: [] })],
-    ['SET_CLOSED_CHANNELS', actions.setClosedChannels([ch(1)])],
-    ['SET_SNOOZED_CHANNELS', actions.setSnoozedChannels({ snoozed_channels: 5, total_count: 3 })],
-    ['SET_UNASSIGNED_CHANNELS', actions.setUnassignedChannels({ total_count: 3 })],
+    ['SET_CHAT_CHANNELS', actions.setchatChannels(malformed(null))],
+    ['SET_CHAT_CHANNELS', actions.setchatChannels(malformed({ chat_channels: [] }))],
+    ['SET_CLOSED_CHANNELS', actions.setClosedChannels(malformed([ch(1)]))],
+    [
+      'SET_SNOOZED_CHANNELS',
+      actions.setSnoozedChannels(malformed({ snoozed_channels: 5, total_count: 3 })),
+    ],
+    ['SET_UNASSIGNED_CHANNELS', actions.setUnassignedChannels(malformed({ total_count: 3 }))],
     ['SET_MINE_CHANNELS', actions.setMineChannels(undefined)],
-    ['SET_SEARCHED_CHANNELS', actions.setSearchedChannels({ searched_data: 'x' })],
-    ['SET_SEARCHED_CHANNELS', actions.setSearchedChannels([ch(1)])],
-    ['EVENT_CHANNELS', actions.eventChannels({ channel: 'ev' })],
-    ['SET_SUBSCRIBED_ARRAY', actions.setSubscribedArray('c1')],
-    ['SET_CHAT_CHANNELS_COUNT', actions.setChatChannelsCount('many')],
-    ['SET_ACTIVE_FILTER_CHANNEL', actions.setActiveFilterChannel('everything')],
-    ['GET_FILTERED_CHANNELS', actions.getFilteredChannels({ startFrom: 0 })],
+    ['SET_SEARCHED_CHANNELS', actions.setSearchedChannels(malformed({ searched_data: 'x' }))],
+    ['SET_SEARCHED_CHANNELS', actions.setSearchedChannels(malformed([ch(1)]))],
+    ['EVENT_CHANNELS', actions.eventChannels(malformed({ channel: 'ev' }))],
+    ['SET_SUBSCRIBED_ARRAY', actions.setSubscribedArray(malformed('c1'))],
+    ['SET_CHAT_CHANNELS_COUNT', actions.setChatChannelsCount(malformed('many'))],
+    ['SET_ACTIVE_FILTER_CHANNEL', actions.setActiveFilterChannel(malformed('everything'))],
+    ['GET_FILTERED_CHANNELS', actions.getFilteredChannels(malformed({ startFrom: 0 }))],
     ['SET_ACTIVE_CHAT_CHANNEL', actions.setActiveChatChannel(undefined)],
-    ['SET_USER_SETTINGS', actions.setUserSettings(null)],
-    ['SET_SAVED_REPLIES', actions.setSavedReplies('none')],
+    ['SET_USER_SETTINGS', actions.setUserSettings(malformed(null))],
+    ['SET_SAVED_REPLIES', actions.setSavedReplies(malformed('none'))],
   ])('%s with a malformed payload keeps the slice', (_name, action) => {
     const prev = slice({
       chatChannels: [ch(1, 1)],
@@ -944,7 +949,10 @@ describe('simple effects', () => {
   });
 
   test('the profile stops waiting even when the client record is malformed', () => {
-    const next = run(slice({ activeChatDetailsFetched: false }), actions.setChatDetails('oops'));
+    const next = run(
+      slice({ activeChatDetailsFetched: false }),
+      actions.setChatDetails(malformed('oops')),
+    );
     expect(next.activeChatDetailsFetched).toBe(true);
     expect(next.activeChatChannelDetails).toEqual({});
   });
@@ -965,9 +973,9 @@ describe('simple effects', () => {
       types.LOGOUT,
       'SOMETHING_ELSE',
     ]) {
-      expect(chatReducer(prev, { type, payload: [ch(2)] })).toBe(prev);
+      expect(chatReducer(prev, foreignAction(type, [ch(2)]))).toBe(prev);
     }
-    expect(chatReducer(undefined, { type: '@@INIT' })).toBe(chatInitialState);
+    expect(chatReducer(undefined, foreignAction('@@INIT'))).toBe(chatInitialState);
   });
 
   test('a restored slice that lacks its lists still takes live changes', () => {

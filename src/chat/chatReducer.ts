@@ -1,5 +1,6 @@
 import * as types from '../store/actionTypes';
-import type { Action } from '../store/actions';
+import type { ReducerAction } from '../store/actions';
+import { sliceReducer } from '../store/sliceReducer';
 import {
   asList,
   byChannel,
@@ -215,7 +216,7 @@ function applyAssignment(state: ChatState, payload: Record<string, unknown>): Pa
   };
 }
 
-function reduce(state: ChatState, action: Action): ChatState {
+function reduce(state: ChatState, action: ReducerAction): ChatState {
   const payload: unknown = action.payload;
   const fields = isRecord(payload) ? payload : {};
 
@@ -563,7 +564,10 @@ function reduce(state: ChatState, action: Action): ChatState {
   }
 }
 
-export function chatReducer(state: ChatState = chatInitialState, action: Action): ChatState {
+export const chatReducer = sliceReducer(function chatReducer(
+  state: ChatState = chatInitialState,
+  action: ReducerAction,
+): ChatState {
   if (!isRecord(action)) return state;
   return reduce(isRecord(state) ? state : chatInitialState, action);
-}
+});

@@ -1,7 +1,8 @@
 import { REHYDRATE } from 'redux-persist';
 import * as types from '../store/actionTypes';
 import * as actions from '../store/actions';
-import type { Action } from '../store/actions';
+import type { UnknownAction } from 'redux';
+import type { RestoreAction } from '../store/actions';
 import { loginInitialState, loginReducer, type LoginState } from './loginReducer';
 
 const signedIn: LoginState = Object.freeze({
@@ -24,7 +25,7 @@ describe('loginReducer', () => {
   });
 
   // Start, action, the whole slice afterwards.
-  test.each<[string, LoginState, Action, LoginState]>([
+  test.each<[string, LoginState, UnknownAction, LoginState]>([
     [
       'GOOGLE_USER_LOGIN starts a sign-in and clears the error',
       loginInitialState,
@@ -91,7 +92,7 @@ describe('loginReducer', () => {
   );
 
   describe('restore', () => {
-    const restore = (payload: unknown): Action => ({ type: REHYDRATE, payload });
+    const restore = (payload: unknown): RestoreAction => ({ type: REHYDRATE, payload });
 
     test.each<[string, Partial<LoginState>, LoginState]>([
       [

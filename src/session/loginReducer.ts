@@ -1,6 +1,7 @@
 import { REHYDRATE } from 'redux-persist';
 import * as types from '../store/actionTypes';
 import type { ReducerAction } from '../store/actions';
+import { sliceReducer } from '../store/sliceReducer';
 
 export interface LoginState {
   isAuthenticatingUser: boolean;
@@ -16,10 +17,7 @@ export const loginInitialState: LoginState = {
   isUserAuthenticated: false,
 };
 
-export function loginReducer(
-  state: LoginState = loginInitialState,
-  action: ReducerAction,
-): LoginState {
+function reduceLogin(state: LoginState = loginInitialState, action: ReducerAction): LoginState {
   switch (action.type) {
     case types.GOOGLE_USER_LOGIN:
       return { ...state, isAuthenticatingUser: true, error: '' };
@@ -60,3 +58,5 @@ export function loginReducer(
       return state;
   }
 }
+
+export const loginReducer = sliceReducer(reduceLogin);

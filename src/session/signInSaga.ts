@@ -6,7 +6,13 @@ import { showAlert } from '../platform/alert';
 import { remoteLog } from '../platform/remoteLog';
 import { appStorage } from '../store/appStorage';
 import * as types from '../store/actionTypes';
-import { googleLoginFailure, googleLoginSuccess, initializeApp, setVsid, type Action } from '../store/actions';
+import {
+  googleLoginFailure,
+  googleLoginSuccess,
+  initializeApp,
+  setVsid,
+  type Action,
+} from '../store/actions';
 import type { GoogleLoginAnswer } from './AuthService';
 import * as wrappers from './authWrappers';
 
@@ -31,7 +37,7 @@ function* failGoogleLogin() {
   yield call(showAlert, 'Google login failed');
 }
 
-export function* googleSignIn(action: Action<{ token?: unknown; email?: unknown }>) {
+export function* googleSignIn(action: Action<typeof types.GOOGLE_USER_LOGIN>) {
   const token = action.payload?.token;
   if (typeof token !== 'string' || token === '') {
     logError('vsid login error', new Error('no Google access token'));
@@ -51,7 +57,11 @@ export function* googleSignIn(action: Action<{ token?: unknown; email?: unknown 
   if (id === undefined) {
     yield put(googleLoginFailure());
     const msg = (body as GoogleLoginAnswer | null)?.msg;
-    yield call(showAlert, 'Login Failed', msg === undefined || msg === null ? undefined : String(msg));
+    yield call(
+      showAlert,
+      'Login Failed',
+      msg === undefined || msg === null ? undefined : String(msg),
+    );
     return;
   }
   remoteLog.registerSecret(id);
@@ -83,7 +93,7 @@ function toForm(payload: unknown): FormData {
   return form;
 }
 
-export function* otpRequest(action: Action) {
+export function* otpRequest(action: Action<typeof types.REQUEST_OTP>) {
   const form = toForm(action.payload);
   const captcha: unknown = yield call(wrappers.getCaptchaToken);
   // Without a captcha token the field still goes, empty: the control host answers the refusal.

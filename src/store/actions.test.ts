@@ -7,6 +7,7 @@ import * as flag from './actions/flag';
 import * as general from './actions/general';
 import * as signIn from './actions/signIn';
 import * as socket from './actions/socket';
+import { malformed } from './actionTestUtils';
 import { CREATOR_FAMILIES, TYPE_NAME_LISTS } from './vocabulary.fixture';
 
 type Creator = (...args: unknown[]) => { type: string; payload?: unknown };
@@ -185,8 +186,11 @@ describe('payloads', () => {
   );
 
   test.each([false, 0, '', null])('a falsy argument %p is still the payload', (value) => {
-    expect(actions.InternetStatus(value)).toEqual({ type: 'INTERNET_STATUS', payload: value });
-    expect(actions.toggleUserSettings(value)).toEqual({
+    expect(actions.InternetStatus(malformed(value))).toEqual({
+      type: 'INTERNET_STATUS',
+      payload: value,
+    });
+    expect(actions.toggleUserSettings(malformed(value))).toEqual({
       type: 'TOGGLE_FETCHING_USER_SETTINGS',
       payload: value,
     });

@@ -5,6 +5,7 @@ import { loginReducer } from '../session/loginReducer';
 import { generalReducer } from './slices/general';
 import { socketReducer } from './slices/socket';
 import { unpersistedReducer } from './slices/unpersisted';
+import { sliceReducer } from './sliceReducer';
 
 // Slice keys in their fixed order; the keys are also the names in the saved record.
 export const rootReducer = combineReducers({
@@ -13,7 +14,7 @@ export const rootReducer = combineReducers({
   unpersistedReducer,
   generalReducer,
   socketReducer,
-  emailReducer,
+  emailReducer: sliceReducer(emailReducer),
 });
 
 export type RootState = ReturnType<typeof rootReducer>;

@@ -4,6 +4,7 @@ import { createSocketMiddleware, socketHandlers } from '../realtime/socketMiddle
 import * as types from './actionTypes';
 import * as actions from './actions';
 import type { Action } from './actions';
+import { malformed } from './actionTestUtils';
 import { createAppStore, type RootState } from './createAppStore';
 import { MAX_RESTARTS } from './rootSaga';
 import { whenRestored } from './storeTestUtils';
@@ -173,11 +174,14 @@ describe('workflows', () => {
     const started: unknown[] = [];
     const completed: unknown[] = [];
     mockSagas.workspace = function* () {
-      yield takeLatest(types.SWITCHING_COMPANY, function* (a: Action) {
-        started.push(a.payload.id);
-        yield delay(30);
-        completed.push(a.payload.id);
-      });
+      yield takeLatest(
+        types.SWITCHING_COMPANY,
+        function* (a: Action<typeof types.SWITCHING_COMPANY>) {
+          started.push(a.payload.id);
+          yield delay(30);
+          completed.push(a.payload.id);
+        },
+      );
     };
     const { store } = await restoredStore();
     store.dispatch(actions.switchingCompany(1));
@@ -225,7 +229,7 @@ describe('workflows', () => {
       });
     };
     const { store } = await restoredStore();
-    store.dispatch(actions.fetchMessages({ id: 1 }));
+    store.dispatch(actions.fetchMessages(malformed({ id: 1 })));
     await tick(10);
     store.dispatch(actions.getAgents());
     store.dispatch(actions.getSavedReplies());
@@ -250,7 +254,7 @@ describe('workflows', () => {
       const failures = MAX_RESTARTS * 3;
       for (let i = 0; i < failures; i += 1) {
         now += 60_000; // a minute of quiet work between two bad answers
-        store.dispatch(actions.fetchMessages({ id: i }));
+        store.dispatch(actions.fetchMessages(malformed({ id: i })));
         await tick();
       }
       expect(handled).toBe(failures);

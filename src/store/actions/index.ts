@@ -1,5 +1,5 @@
-// Creators by family.
-export type { Action } from './make';
+// Creators by family; what each action carries is in payloads.ts.
+export type * from './payloads';
 export * from './chat';
 export * from './signIn';
 export * from './flag';

@@ -1,6 +1,10 @@
 import { REHYDRATE } from 'redux-persist';
 import * as types from '../actionTypes';
-import type { Action } from '../actions';
+import { MODES, type Mode } from '../../common/constants';
+import { isRecord, recordsOf } from '../../common/lists';
+import type { ReducerAction } from '../actions';
+import { sliceReducer } from '../sliceReducer';
+import type { CompanyRecord, WhatsAppTemplate } from '../actions/payloads';
 
 export interface GeneralState {
   switchingCompany: boolean;
@@ -8,11 +12,11 @@ export interface GeneralState {
   isInternetReachable: boolean | null | undefined;
   /** a number from the server, text once it has been through the key-value storage */
   userId?: number | string;
-  activeCompany: Record<string, any>;
-  mode: string;
-  integratedNumbers: any[];
-  templates: any[];
-  selectedTemplateJSON: Record<string, any>;
+  activeCompany: CompanyRecord;
+  mode: Mode;
+  integratedNumbers: string[];
+  templates: WhatsAppTemplate[];
+  selectedTemplateJSON: Record<string, unknown>;
   fetchingTemplates: boolean;
   fetchingWhatsappStatus: boolean;
   selectedNumber: string;
@@ -31,9 +35,13 @@ export const generalInitialState: GeneralState = {
   selectedNumber: '',
 };
 
-export function generalReducer(
+const isMode = (value: unknown): value is Mode => Object.values(MODES).includes(value as Mode);
+const texts = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+
+function reduceGeneral(
   state: GeneralState = generalInitialState,
-  action: Action,
+  action: ReducerAction,
 ): GeneralState {
   switch (action.type) {
     case types.SWITCHING_COMPANY:
@@ -46,18 +54,24 @@ export function generalReducer(
       return { ...state, isInternetReachable: action.payload };
     case types.SET_USER_ID:
       return { ...state, userId: action.payload };
+    // A payload of the wrong shape (a server answer without its data, say) leaves the field at
+    // its fresh value rather than one the screens cannot read.
     case types.SET_ACTIVE_COMPANY:
-      return { ...state, activeCompany: action.payload };
+      return { ...state, activeCompany: isRecord(action.payload) ? action.payload : {} };
     case types.ALTER_MODE:
-      return { ...state, mode: action.payload };
+      return isMode(action.payload) ? { ...state, mode: action.payload } : state;
     case types.SET_INTEGRATED_NUMBERS:
-      return { ...state, integratedNumbers: action.payload };
+      return { ...state, integratedNumbers: texts(action.payload) };
     case types.SET_TEMPLATES:
-      return { ...state, templates: action.payload };
+      return { ...state, templates: recordsOf<WhatsAppTemplate>(action.payload) };
     case types.SET_TEMPLATE_JSON:
-      return { ...state, selectedTemplateJSON: action.payload };
+      return { ...state, selectedTemplateJSON: isRecord(action.payload) ? action.payload : {} };
     case types.GET_TEMPLATE:
-      return { ...state, fetchingTemplates: true, selectedNumber: action.payload };
+      return {
+        ...state,
+        fetchingTemplates: true,
+        selectedNumber: typeof action.payload === 'string' ? action.payload : '',
+      };
     case types.FETCHING_TEMPLATES_SUCCESS:
     case types.FETCHING_TEMPLATES_FAILURE:
       return { ...state, fetchingTemplates: false };
@@ -81,3 +95,5 @@ export function generalReducer(
       return state;
   }
 }
+
+export const generalReducer = sliceReducer(reduceGeneral);

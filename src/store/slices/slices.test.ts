@@ -1,12 +1,13 @@
 import { REHYDRATE } from 'redux-persist';
 import * as types from '../actionTypes';
-import type { Action } from '../actions';
+import type { UnknownAction } from 'redux';
+import type { RestoreAction } from '../actions';
 import { generalInitialState, generalReducer, type GeneralState } from './general';
 import { socketInitialState, socketReducer } from './socket';
 import { unpersistedInitialState, unpersistedReducer } from './unpersisted';
 
 const company = { id: 3, name: 'Acme' };
-const numbers = [{ number: '+4915100000' }];
+const numbers = ['+4915100000'];
 const templates = [{ name: 'welcome' }];
 const template = { name: 'welcome', components: [] };
 
@@ -27,7 +28,7 @@ describe('generalReducer', () => {
   });
 
   // Start fields, action, the fields that must change (every other field keeps its value).
-  test.each<[string, Partial<GeneralState>, Action, Partial<GeneralState>]>([
+  test.each<[string, Partial<GeneralState>, UnknownAction, Partial<GeneralState>]>([
     [
       'SWITCHING_COMPANY',
       {},
@@ -137,7 +138,7 @@ describe('generalReducer', () => {
   );
 
   describe('restore', () => {
-    const restore = (payload: unknown): Action => ({ type: REHYDRATE, payload });
+    const restore = (payload: unknown): RestoreAction => ({ type: REHYDRATE, payload });
 
     test('a switch cut short by the process ending is not left running; the rest stays as stored', () => {
       const stored = { switchingCompany: true, mode: 'email', userId: '12' };
@@ -172,7 +173,7 @@ describe('unpersistedReducer', () => {
     });
   });
 
-  test.each<[string, Record<string, unknown>, Action, Record<string, unknown>]>([
+  test.each<[string, Record<string, unknown>, UnknownAction, Record<string, unknown>]>([
     ['SOCKET_INITIALIZE', {}, { type: types.SOCKET_INITIALIZE }, { isInitializingSocket: true }],
     [
       'SOCKET_INITIALIZED',

@@ -1,5 +1,6 @@
 import * as types from '../actionTypes';
-import type { Action } from '../actions';
+import type { ReducerAction } from '../actions';
+import { sliceReducer } from '../sliceReducer';
 
 // Kept for the saved record's shape; the live connection belongs to the socket middleware.
 export interface SocketState {
@@ -12,10 +13,7 @@ export const socketInitialState: SocketState = {
   error: '',
 };
 
-export function socketReducer(
-  state: SocketState = socketInitialState,
-  action: Action,
-): SocketState {
+function reduceSocket(state: SocketState = socketInitialState, action: ReducerAction): SocketState {
   switch (action.type) {
     case types.SET_SOCKET:
       return { ...state, socket: action.payload, error: '' };
@@ -23,3 +21,5 @@ export function socketReducer(
       return state;
   }
 }
+
+export const socketReducer = sliceReducer(reduceSocket);

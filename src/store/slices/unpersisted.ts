@@ -1,5 +1,6 @@
 import * as types from '../actionTypes';
-import type { Action } from '../actions';
+import type { ReducerAction } from '../actions';
+import { sliceReducer } from '../sliceReducer';
 
 // Never saved: every start begins from these values.
 export interface UnpersistedState {
@@ -15,9 +16,9 @@ export const unpersistedInitialState: UnpersistedState = {
   fetchingUserSettings: true,
 };
 
-export function unpersistedReducer(
+function reduceUnpersisted(
   state: UnpersistedState = unpersistedInitialState,
-  action: Action,
+  action: ReducerAction,
 ): UnpersistedState {
   switch (action.type) {
     case types.SOCKET_INITIALIZE:
@@ -38,3 +39,5 @@ export function unpersistedReducer(
       return state;
   }
 }
+
+export const unpersistedReducer = sliceReducer(reduceUnpersisted);
