@@ -130,6 +130,60 @@ describe('generalReducer', () => {
     expect(after).toStrictEqual({ ...before, ...changed });
   });
 
+  // A server answer without its data must not leave a field the screens cannot read.
+  test.each<[string, Partial<GeneralState>, UnknownAction, Partial<GeneralState>]>([
+    [
+      'SET_ACTIVE_COMPANY without data',
+      { activeCompany: company },
+      { type: types.SET_ACTIVE_COMPANY },
+      { activeCompany: {} },
+    ],
+    [
+      'SET_ACTIVE_COMPANY with a list',
+      {},
+      { type: types.SET_ACTIVE_COMPANY, payload: [company] },
+      { activeCompany: {} },
+    ],
+    [
+      'SET_INTEGRATED_NUMBERS null',
+      { integratedNumbers: numbers },
+      { type: types.SET_INTEGRATED_NUMBERS, payload: null },
+      { integratedNumbers: [] },
+    ],
+    [
+      'SET_INTEGRATED_NUMBERS with odd items',
+      {},
+      { type: types.SET_INTEGRATED_NUMBERS, payload: ['+491', 7, null] },
+      { integratedNumbers: ['+491'] },
+    ],
+    [
+      'SET_TEMPLATES text',
+      { templates },
+      { type: types.SET_TEMPLATES, payload: 'none' },
+      { templates: [] },
+    ],
+    [
+      'SET_TEMPLATE_JSON absent',
+      { selectedTemplateJSON: template },
+      { type: types.SET_TEMPLATE_JSON },
+      { selectedTemplateJSON: {} },
+    ],
+    [
+      'GET_TEMPLATE without a number',
+      {},
+      { type: types.GET_TEMPLATE },
+      { fetchingTemplates: true, selectedNumber: '' },
+    ],
+  ])('%s keeps a readable fresh value', (_name, start, action, changed) => {
+    const before = Object.freeze({ ...generalInitialState, selectedNumber: '+49000', ...start });
+    expect(generalReducer(before, action)).toStrictEqual({ ...before, ...changed });
+  });
+
+  test.each([undefined, 'ticket', 3])('ALTER_MODE %p is no mode: the stack stays', (payload) => {
+    const before = Object.freeze({ ...generalInitialState, mode: 'email' as const });
+    expect(generalReducer(before, { type: types.ALTER_MODE, payload })).toBe(before);
+  });
+
   test.each([types.SELECT_TEMPLATE, types.SWITCH_COMPANY, types.INIT_APP, 'SOMETHING_ELSE'])(
     '%s leaves the slice as it is',
     (type) => {
