@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { pngFile } from '../scripts/png';
 
 // The three sample files that seeded attachments point at, built in code so the
@@ -56,11 +59,17 @@ export function sampleText(): Buffer {
   );
 }
 
+/** A two-second VP8 clip (160x90) recorded once from a canvas; video cannot be drawn in code. */
+export function sampleVideo(): Buffer {
+  return readFileSync(join(__dirname, 'media', 'clip.webm'));
+}
+
 /** The files every fresh sandbox serves under /files/<name>. */
 export function sampleFiles(): Map<string, StoredFile> {
   return new Map<string, StoredFile>([
     ['sample.png', { name: 'sample.png', type: 'image/png', data: samplePng() }],
     ['invoice.pdf', { name: 'invoice.pdf', type: 'application/pdf', data: samplePdf() }],
     ['order.txt', { name: 'order.txt', type: 'text/plain', data: sampleText() }],
+    ['clip.webm', { name: 'clip.webm', type: 'video/webm', data: sampleVideo() }],
   ]);
 }

@@ -1,5 +1,15 @@
 import { COMMANDS, parseArgs } from './cli';
-import { ACME, GLOBEX, LONG_CONVERSATION, makeSeed, MESSAGE_KINDS, SeedData } from './seed';
+import {
+  ACME,
+  GLOBEX,
+  HOSTILE_CONVERSATION,
+  HOSTILE_FLAG,
+  LONG_CONVERSATION,
+  makeSeed,
+  MESSAGE_KINDS,
+  SeedData,
+  SHOWCASE_CONVERSATION,
+} from './seed';
 
 const NOW = Date.UTC(2026, 5, 1, 12, 0, 0);
 const seed = (opts: { seed?: number; size?: number } = {}) =>
@@ -24,6 +34,24 @@ describe('seed', () => {
     const types = new Set(history.map((m) => m.message.type));
     for (const type of ['chat', 'note', 'feedback', 'post-feedback']) expect(types).toContain(type);
     expect(history.some((m) => /<img /.test(String(m.message.content.text)))).toBe(true);
+  });
+
+  test('the showcase holds every content kind and a picture, PDF, video and sound file', () => {
+    const history = data.messages[SHOWCASE_CONVERSATION];
+    const kinds = new Set(history.map((m) => m.message.message_type));
+    for (const kind of MESSAGE_KINDS) expect(kinds).toContain(kind);
+    const mimes = history.flatMap((m) =>
+      ((m.message.content.attachment as { mime_type: string }[] | undefined) ?? []).map(
+        (a) => a.mime_type.split('/')[0],
+      ),
+    );
+    for (const head of ['image', 'application', 'video', 'audio']) expect(mimes).toContain(head);
+  });
+
+  test('every hostile message carries a payload that would set the flag', () => {
+    const history = data.messages[HOSTILE_CONVERSATION];
+    expect(history.length).toBeGreaterThan(5);
+    for (const m of history) expect(JSON.stringify(m.message.content)).toContain(HOSTILE_FLAG);
   });
 
   test.each([ACME, GLOBEX])(
@@ -59,7 +87,9 @@ describe('seed', () => {
   });
 
   test('attachments point at the served files; WhatsApp photos carry a caption', () => {
-    const all = Object.values(data.messages).flat();
+    const all = Object.entries(data.messages)
+      .filter(([id]) => Number(id) !== HOSTILE_CONVERSATION)
+      .flatMap(([, list]) => list);
     const attachments = all.flatMap(
       (m) => (m.message.content.attachment as { path: string }[] | undefined) ?? [],
     );

@@ -302,6 +302,7 @@ interface Files {
   png: AttachmentDescriptor;
   pdf: AttachmentDescriptor;
   txt: AttachmentDescriptor;
+  webm: AttachmentDescriptor;
 }
 
 function filesAt(base: string): Files {
@@ -314,8 +315,20 @@ function filesAt(base: string): Files {
       extension: 'pdf',
     },
     txt: { path: `${base}order.txt`, name: 'order', mime_type: 'text/plain', extension: 'txt' },
+    webm: {
+      path: `${base}clip.webm`,
+      name: 'unboxing',
+      mime_type: 'video/webm',
+      extension: 'webm',
+    },
   };
 }
+
+/** Conversations kept for showing every content kind, and for hostile message HTML. */
+export const SHOWCASE_CONVERSATION = 1049;
+export const HOSTILE_CONVERSATION = 1050;
+/** What each hostile payload would set if any of it ever ran in the app's page. */
+export const HOSTILE_FLAG = '__zuviHostileRan';
 
 /** Every content kind the app renders, with realistic fields. */
 export const MESSAGE_KINDS = [
@@ -743,6 +756,109 @@ export function makeSeed(opts: SeedOptions): SeedData {
         content: structuredContent('text-attachment', files, r, 'whatsapp'),
       },
       at,
+    );
+  }
+
+  // Every content kind once, with picture, PDF, video, sound and text attachments; and one
+  // customer whose messages carry hostile HTML, each payload setting HOSTILE_FLAG if it ran.
+  {
+    const showcaseClient = (index: number, n: string): ClientRecord => {
+      const id = ACME * 10_000 + 900 + index;
+      const client: ClientRecord = {
+        id,
+        company_id: ACME,
+        n,
+        p: `+4915${String(1_000_000 + id).slice(0, 8)}`,
+        e: `${n.toLowerCase().replace(' ', '.')}@mail.test`,
+        uuid: `zv-${ACME}-${String(id).padStart(6, '0')}`,
+        c: new Date(ago(now, 60 * 24 * 12)).toISOString(),
+        call_rcs_status: { rcs: { message: '' } },
+        blocked: false,
+      };
+      clients.push(client);
+      return client;
+    };
+    const media = makeConversation(
+      ACME,
+      SHOWCASE_CONVERSATION,
+      showcaseClient(1, 'Lena Fischer'),
+      'chat',
+      { state: 'opened', assignee: { type: 'agent', id: ASHA } },
+    );
+    const audio = { ...files.webm, name: 'voice-note', mime_type: 'audio/webm' };
+    const showcase: Omit<MessageBody, 'chat_id'>[] = [
+      {
+        type: 'chat',
+        message_type: 'text',
+        content: {
+          text: `<p>Hello! The box came <b>damaged</b>, see www.acme.test/returns, please.<img src="${files.png.path}"></p>`,
+        },
+      },
+      {
+        type: 'chat',
+        message_type: 'attachment',
+        content: { attachment: [files.png, files.pdf, files.webm, audio, files.txt] },
+      },
+      ...MESSAGE_KINDS.filter((k) => k !== 'text' && k !== 'attachment').map((kind) => ({
+        type: 'chat',
+        message_type: kind,
+        content: structuredContent(kind, files, r, 'chat'),
+      })),
+      {
+        type: 'chat',
+        message_type: 'text',
+        sender_id: ASHA,
+        content: {
+          text: '<p>Thanks Lena, I have everything I need.</p>',
+          attachment: [],
+          note_agent_id: [],
+        },
+      },
+    ];
+    showcase.forEach((body, i) => push(media, body, ago(now, 100 + (showcase.length - i) * 2)));
+
+    const hostile = makeConversation(
+      ACME,
+      HOSTILE_CONVERSATION,
+      showcaseClient(2, 'Mallory Probe'),
+      'chat',
+      { state: 'opened' },
+    );
+    const run = `window.${HOSTILE_FLAG}=1`;
+    const payloads = [
+      `<p>Hi<script>${run}</script> there</p>`,
+      `<p><img src=x onerror="${run}">Broken picture</p>`,
+      `<p><a href="javascript:${run}">Claim your prize</a></p>`,
+      `<p><a href="JaVaScRiPt:${run}">Mixed case link</a> and <a href="data:text/html,<script>${run}</script>">data link</a></p>`,
+      `<svg onload="${run}"><circle r="5"></circle></svg><p>Vector</p>`,
+      `<iframe src="javascript:${run}"></iframe><iframe srcdoc="<script>parent.${run}</script>"></iframe><p>Frames</p>`,
+      `<p onmouseover="${run}" onclick="${run}" style="background:url(javascript:${run})">Hover or tap me</p>`,
+      `<p><img src="javascript:${run}"><object data="javascript:${run}"></object>Objects</p>`,
+      `<p><a href="https://acme.test/help" onclick="${run}">A safe link with a handler</a></p>`,
+    ];
+    const hostileBodies: Omit<MessageBody, 'chat_id'>[] = [
+      ...payloads.map((text) => ({ type: 'chat', message_type: 'text', content: { text } })),
+      {
+        type: 'chat',
+        message_type: 'dial',
+        content: {
+          dial_number: `<a href="javascript:${run}">+4915100000</a>`,
+          text_to_show: `<a href="javascript:${run}">Call me</a>`,
+          text: `<img src=x onerror="${run}"><p>Dial</p>`,
+        },
+      },
+      {
+        type: 'chat',
+        message_type: 'attachment',
+        content: {
+          attachment: [
+            { path: `javascript:${run}`, name: 'trap', mime_type: 'image/png', extension: 'png' },
+          ],
+        },
+      },
+    ];
+    hostileBodies.forEach((body, i) =>
+      push(hostile, body, ago(now, 110 + (hostileBodies.length - i) * 2)),
     );
   }
 
