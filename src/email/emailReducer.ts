@@ -1,5 +1,5 @@
 import * as types from '../store/actionTypes';
-import type { Action } from '../store/actions';
+import type { ReducerAction } from '../store/actions';
 import {
   asList,
   byChannel,
@@ -243,7 +243,7 @@ function changeLists(
   return out;
 }
 
-function reduce(state: EmailState, action: Action): EmailState {
+function reduce(state: EmailState, action: ReducerAction): EmailState {
   const payload: unknown = action.payload;
   const fields = isRecord(payload) ? payload : {};
 
@@ -509,7 +509,10 @@ function reduce(state: EmailState, action: Action): EmailState {
   }
 }
 
-export function emailReducer(state: EmailState = emailInitialState, action: Action): EmailState {
+export function emailReducer(
+  state: EmailState = emailInitialState,
+  action: ReducerAction,
+): EmailState {
   if (!isRecord(action)) return state;
   return reduce(isRecord(state) ? state : emailInitialState, action);
 }
