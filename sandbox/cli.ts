@@ -44,6 +44,12 @@ export const COMMANDS: Record<string, Command> = {
     options: { ...conversation, until: 'until' },
     required: ['conversation'],
   },
+  'snooze-ends': {
+    path: '/dev/scenario/snooze-ends',
+    help: 'open again the snoozed conversations whose time has come (or --conversation ID now)',
+    options: conversation,
+    required: [],
+  },
   assign: {
     path: '/dev/scenario/assign',
     help: 'assign a conversation to --agent ID or --team ID',

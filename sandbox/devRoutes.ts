@@ -198,6 +198,24 @@ export function devRoutes(world: World, hooks: DevHooks): Router {
     res.json(summary(c));
   });
 
+  // The server's timer: snoozes that have run out (or the one named) open again, with their
+  // "state" event.
+  s.post('/snooze-ends', (req, res) => {
+    const body = bodyObject(req);
+    const now = Date.now();
+    const due =
+      body.conversation !== undefined
+        ? [conv(body)]
+        : world.data.conversations.filter(
+            (c) =>
+              c.state === 'snoozed' && c.snoozed_till !== null && Date.parse(c.snoozed_till) <= now,
+          );
+    for (const c of due)
+      if (c.state !== 'snoozed') throw new BadInput(`conversation ${c.id} is not snoozed`);
+    for (const c of due) world.setState(c, 'opened');
+    res.json({ ok: true, reopened: due.map((c) => c.id) });
+  });
+
   s.post('/assign', (req, res) => {
     const body = bodyObject(req);
     const c = conv(body);

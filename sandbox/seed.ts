@@ -544,6 +544,9 @@ export function makeSeed(opts: SeedOptions): SeedData {
     if (index % 5 === 1) client.dat = 'Premium plan';
     if (index % 6 === 2) client.t = 'Prefers e-mail';
     if (index % 7 === 3) client.tea = 'Green';
+    // the first customer of each company has every field the profile shows
+    if (index === 0)
+      Object.assign(client, { dat: 'Premium plan', t: 'Prefers chat', tea: 'Masala chai' });
     clients.push(client);
     return client;
   };
@@ -1035,6 +1038,27 @@ export function makeSeed(opts: SeedOptions): SeedData {
       reply_message: '<p>Open <b>Settings</b>, then Account, then <i>Reset password</i>.</p>',
     },
     {
+      id: 8,
+      company_id: ACME,
+      subject: 'Opening hours',
+      reply_message:
+        '<p>We are open&nbsp;every day from 9:00.</p><p>Call 1800&nbsp;123&nbsp;456 &amp; ask for <b>Support</b>.</p>',
+    },
+    {
+      id: 9,
+      company_id: ACME,
+      subject: 'Product photo',
+      reply_message: `<p>Here is the flower you asked about.</p><p><img src="${files.png.path}" alt="flower"></p>`,
+    },
+    {
+      // untrusted HTML: nothing of it may run, in the preview or in the composer
+      id: 10,
+      company_id: ACME,
+      subject: 'Suspicious import',
+      reply_message:
+        '<p onclick="alert(1)">Thanks for waiting</p><script>alert(document.cookie)</script><img src="x" onerror="alert(2)"><a href="javascript:alert(3)">details</a>',
+    },
+    {
       id: 6,
       company_id: GLOBEX,
       subject: 'Welcome',
@@ -1121,6 +1145,24 @@ export function makeSeed(opts: SeedOptions): SeedData {
           'tpl_appointment',
           'Hi {{1}}, your visit is booked for {{2}}.',
           ['name', 'time'],
+        ),
+        template(
+          'visit_reminder',
+          'UTILITY',
+          'pending',
+          'en',
+          'tpl_visit_reminder',
+          'Reminder: {{1}}, we see you at {{2}}.',
+          ['name', 'time'],
+        ),
+        template(
+          'flash_offer',
+          'MARKETING',
+          'rejected',
+          'en',
+          'tpl_flash_offer',
+          'Hi {{1}}, {{2}} off today only!',
+          ['name', 'discount'],
         ),
       ],
     },
