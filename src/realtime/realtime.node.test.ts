@@ -48,7 +48,7 @@ jest.mock('redux', () => {
 });
 
 const alert = showAlert as jest.Mock;
-type Store = Awaited<ReturnType<typeof signedIn>>;
+type Store = ReturnType<typeof createAppStore>['store'];
 
 let sb: Sandbox;
 const relays: Socket[] = [];
@@ -57,7 +57,15 @@ beforeAll(async () => {
   sb = await startSandbox({ port: 0 });
   pointSettingsAt(sb.url);
 });
-afterAll(() => sb.close());
+const stores: Store[] = [];
+afterAll(async () => {
+  for (const store of stores) {
+    const socket = await socketOf(store);
+    socket?.removeAllListeners();
+    socket?.close();
+  }
+  await sb.close();
+});
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -94,7 +102,7 @@ async function settled(store: Store) {
   await until(() => mockSeen.some((a) => a.type === types.SOCKET_INITIALIZED), 'init');
 }
 
-async function signedIn(email = 'asha@acme.test') {
+async function signedIn(email = 'asha@acme.test'): Promise<Store> {
   sb.reset();
   await appStorage.clear();
   const made = createAppStore({ persistTimeout: 0 });
@@ -102,6 +110,7 @@ async function signedIn(email = 'asha@acme.test') {
   mockSeen.length = 0;
   const account = sb.accounts.find((a) => a.email === email)!;
   made.store.dispatch(googleLogin(account.accessToken, email));
+  stores.push(made.store);
   await settled(made.store);
   return made.store;
 }

@@ -1,0 +1,224 @@
+import * as fc from 'fast-check';
+import type { Socket } from 'socket.io-client';
+
+import { startSandbox, type Sandbox } from '../../sandbox/server';
+import { isRecord, lastMessageTime, listOf, timeOf } from '../common/lists';
+import { pointSettingsAt } from '../common/settingsTestSupport';
+import { appStorage } from '../store/appStorage';
+import { getSocket, googleLogin, socketInitialize, subscribeSocketAction } from '../store/actions';
+import { createAppStore } from '../store/createAppStore';
+import { whenRestored } from '../store/storeTestUtils';
+
+// Whatever the server (or anyone who can publish) sends, the handler must not throw, the lists
+// must stay newest first and hold no half-built entry, and the initialising flag must come down.
+
+jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../platform/push', () => ({
+  push: { requestPermission: async () => true, getToken: async () => 'web-property-phone' },
+}));
+
+let sb: Sandbox;
+let store: ReturnType<typeof createAppStore>['store'];
+let deliver: (event: unknown) => void;
+const failures: string[] = [];
+
+async function until(check: () => boolean, what: string, ms = 8000) {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+beforeAll(async () => {
+  jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
+    const line = parts.map(String).join(' ');
+    if (/NewPublish handling failed/.test(line)) failures.push(line);
+  });
+  sb = await startSandbox({ port: 0 });
+  pointSettingsAt(sb.url);
+  await appStorage.clear();
+  const made = createAppStore({ persistTimeout: 0 });
+  await whenRestored(made.persistor);
+  store = made.store;
+  const account = sb.accounts.find((a) => a.email === 'asha@acme.test')!;
+  store.dispatch(googleLogin(account.accessToken, account.email));
+  await until(
+    () =>
+      store.getState().chatReducer.chatChannels.length > 0 &&
+      !store.getState().unpersistedReducer.isInitializingSocket,
+    'the workspace',
+  );
+  await new Promise((r) => setTimeout(r, 500));
+  const socket = (await store.dispatch(getSocket())) as Socket;
+  await until(() => socket.listeners('NewPublish').length === 1, 'the handler');
+  // Exactly what socket.io does with an incoming event: call the handler the app attached.
+  deliver = (event) => socket.listeners('NewPublish')[0](event);
+}, 20_000);
+afterAll(async () => {
+  const socket = (await store.dispatch(getSocket())) as Socket | null;
+  socket?.removeAllListeners();
+  socket?.close();
+  jest.restoreAllMocks();
+  await sb.close();
+});
+
+const channels = ['pc_1_1001', 'pc_1_1002', 'pc_1_1003', 'pc_1_1010', 'pc_1_5001', 'pc_9_1'];
+let clock = Date.now();
+
+// Anything at all where a field is expected, with the plausible values more likely.
+const junk = fc.oneof(
+  fc.constant(undefined),
+  fc.constant(null),
+  fc.string({ maxLength: 8 }),
+  fc.integer(),
+  fc.double(),
+  fc.boolean(),
+  fc.array(fc.integer(), { maxLength: 3 }),
+  fc.dictionary(fc.string({ maxLength: 4 }), fc.integer(), { maxKeys: 3 }),
+);
+const maybe = <T>(a: fc.Arbitrary<T>) =>
+  fc.oneof({ weight: 4, arbitrary: a }, { weight: 1, arbitrary: junk });
+const channel = maybe(fc.constantFrom(...channels));
+const id = maybe(
+  fc.oneof(fc.constantFrom(1001, 1002, 1003, 1010, 5001), fc.constantFrom('1002', '1003')),
+);
+const time = maybe(
+  fc.oneof(
+    fc.constant(0).map(() => (clock += 1000)),
+    fc.integer({ min: 0, max: 2_000_000_000_000 }),
+  ),
+);
+const lastMessage = maybe(
+  fc.record({ timetoken: time, message: maybe(fc.record({ type: fc.constant('chat') })) }),
+);
+const origin = maybe(fc.constantFrom('chat', 'whatsapp', 'mail', 'web'));
+
+const message = fc.oneof(
+  fc.record(
+    {
+      type: fc.constant('state'),
+      current: maybe(fc.constantFrom('opened', 'closed', 'snoozed', 'archived')),
+      origin,
+      channel,
+      channel_id: id,
+      name: maybe(fc.string({ maxLength: 6 })),
+      client_id: id,
+      assignee_id: maybe(fc.constantFrom(101, '101', 102, null)),
+      assignee_type: maybe(fc.constantFrom('agent', 'team', null, '')),
+      last_message: lastMessage,
+    },
+    { requiredKeys: ['type'] },
+  ),
+  fc.record(
+    {
+      type: maybe(fc.constantFrom('chat', 'whatsapp', 'rcs', 'note', 'mail')),
+      chat_id: id,
+      message_type: maybe(fc.constant('text')),
+      content: maybe(fc.record({ text: fc.string({ maxLength: 5 }) })),
+    },
+    { requiredKeys: ['type'] },
+  ),
+  fc.record({
+    type: fc.constant('assign'),
+    channel_list: maybe(
+      fc.array(maybe(fc.record({ channel_id: id, team_id: maybe(fc.constant(201)) })), {
+        maxLength: 3,
+      }),
+    ),
+    assignee_type: maybe(fc.constantFrom('agent', 'team', '')),
+    assignee_id: maybe(fc.constantFrom(101, 102, 201, null)),
+  }),
+  fc.record({
+    type: fc.constant('block'),
+    value: maybe(fc.constantFrom(0, 1)),
+    object_id: id,
+    customer_name: maybe(fc.string({ maxLength: 5 })),
+    channels: maybe(
+      fc.record({
+        id,
+        channel,
+        state: maybe(fc.constantFrom('opened', 'closed', 'snoozed')),
+        origin,
+        client_id: id,
+        assignee_id: maybe(fc.constantFrom(101, null)),
+        last_message: lastMessage,
+      }),
+    ),
+  }),
+  fc.record({
+    type: maybe(fc.constantFrom('update', 'update_subject', 'typing')),
+    client_id: id,
+    chat_id: id,
+    n: junk,
+    subject: junk,
+  }),
+  junk,
+);
+
+const event = fc.oneof(
+  {
+    weight: 8,
+    arbitrary: fc.record({ response: fc.record({ channel, timetoken: time, message }) }),
+  },
+  { weight: 1, arbitrary: fc.record({ response: junk }) },
+  { weight: 1, arbitrary: junk },
+);
+
+const step = fc.oneof(
+  { weight: 9, arbitrary: event.map((e) => ({ e })) },
+  { weight: 1, arbitrary: fc.constant({ chain: true }) },
+);
+
+function problems(): string[] {
+  const chat = store.getState().chatReducer;
+  const lists: [string, unknown[]][] = [
+    ['All', chat.chatChannels],
+    ['Mine', listOf(chat.mineChannels, 'mine_channels')],
+    ['Unassigned', listOf(chat.unassignedChannels, 'unassigned_channels')],
+    ['Closed', listOf(chat.closedChannels, 'closed_channels')],
+    ['Snoozed', listOf(chat.snoozedChannels, 'snoozed_channels')],
+  ];
+  const out: string[] = [];
+  for (const [name, list] of lists) {
+    let previous = Infinity;
+    let timeless = false;
+    list.forEach((entry, i) => {
+      if (!isRecord(entry) || typeof entry.channel !== 'string' || entry.channel === '')
+        out.push(`${name}[${i}] is not a whole entry`);
+      const t = timeOf(lastMessageTime(entry));
+      if (t === undefined) timeless = true;
+      else if (timeless || t > previous) out.push(`${name}[${i}] is out of order`);
+      else previous = t;
+    });
+  }
+  return out;
+}
+
+test('random and malformed NewPublish events never throw, keep the lists sorted and whole, and the flag comes down', async () => {
+  await fc.assert(
+    fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 25 }), async (steps) => {
+      store.dispatch(socketInitialize());
+      const chains: Promise<unknown>[] = [];
+      for (const s of steps) {
+        if ('chain' in s) chains.push(store.dispatch(subscribeSocketAction()));
+        else expect(() => deliver(s.e)).not.toThrow();
+        expect(problems()).toEqual([]);
+      }
+      // Every initialisation chain ends with the flag down, whatever the events did to the lists.
+      chains.push(store.dispatch(subscribeSocketAction()));
+      await Promise.all(chains);
+      await new Promise((r) => setTimeout(r, 20));
+      expect(problems()).toEqual([]);
+      expect(failures).toEqual([]);
+      expect(store.getState().unpersistedReducer.isInitializingSocket).toBe(false);
+    }),
+    { numRuns: 60 },
+  );
+}, 120_000);
+
+test('the live handler is still the only one after all that', async () => {
+  const socket = (await store.dispatch(getSocket())) as Socket;
+  expect(socket.listeners('NewPublish')).toHaveLength(1);
+  expect(store.getState().unpersistedReducer.isInitializingSocket).toBe(false);
+});
