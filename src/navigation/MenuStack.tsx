@@ -1,5 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { PlaceholderScreen } from './PlaceholderScreen';
+import { ChangeCompany } from '../session/screens/ChangeCompany';
+import { ChangeMode } from '../session/screens/ChangeMode';
+import { NavigationScreen } from '../session/screens/NavigationScreen';
 import { MENU_ROUTES, type MenuStackParamList } from './routes';
 import { noHeader } from './stackOptions';
 
@@ -9,9 +11,9 @@ const Stack = createNativeStackNavigator<MenuStackParamList>();
 export function MenuStack() {
   return (
     <Stack.Navigator initialRouteName={MENU_ROUTES.NavigationScreen} screenOptions={noHeader}>
-      <Stack.Screen name={MENU_ROUTES.NavigationScreen} component={PlaceholderScreen} />
-      <Stack.Screen name={MENU_ROUTES.ChangeCompany} component={PlaceholderScreen} />
-      <Stack.Screen name={MENU_ROUTES.ChangeMode} component={PlaceholderScreen} />
+      <Stack.Screen name={MENU_ROUTES.NavigationScreen} component={NavigationScreen} />
+      <Stack.Screen name={MENU_ROUTES.ChangeCompany} component={ChangeCompany} />
+      <Stack.Screen name={MENU_ROUTES.ChangeMode} component={ChangeMode} />
     </Stack.Navigator>
   );
 }

@@ -32,8 +32,9 @@ export function BottomSheet({
         <Pressable
           style={styles.backdrop}
           onPress={onClose}
-          accessibilityLabel="Close"
-          accessibilityRole="button"
+          // The back key (Escape on the web) closes the sheet for screen readers; the dimmed
+          // area is only a pointer target and would clash with the screen's own "Close".
+          accessible={false}
           testID={testID ? `${testID}-backdrop` : undefined}
         />
         <View
