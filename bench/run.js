@@ -1,4 +1,5 @@
 #!/usr/bin/env node
+/* global __dirname */
 // Runs every benchmark in bench/ (or the ones named on the command line), one after another,
 // each in its own process so one's heap never weighs on the next. Each prints its own figures.
 const { spawnSync } = require('child_process');
