@@ -978,6 +978,15 @@ describe('simple effects', () => {
     expect(chatReducer(undefined, foreignAction('@@INIT'))).toBe(chatInitialState);
   });
 
+  // The reducer looks its handlers up by type: a name every object inherits must find none.
+  test.each(['constructor', 'toString', '__proto__', 'hasOwnProperty', 'valueOf'])(
+    'an action typed %p leaves the slice as it is',
+    (type) => {
+      const prev = slice({ chatChannels: [ch(1)] });
+      expect(chatReducer(prev, foreignAction(type, { chatChannels: [] }))).toBe(prev);
+    },
+  );
+
   test('a restored slice that lacks its lists still takes live changes', () => {
     const restored = deepFreeze({ activeFilterChannel: 'chatChannels' } as unknown as ChatState);
     let next = run(restored, actions.addChannel(ch(1, 5)));

@@ -1,24 +1,28 @@
-import * as types from '../store/actionTypes';
-import type { ReducerAction } from '../store/actions';
-import { sliceReducer } from '../store/sliceReducer';
 import {
+  addToPage,
   asList,
   byChannel,
   byClientId,
   byId,
+  changePages,
   isRecord,
   listOf,
-  mapPageList,
   mapWhere,
   moveToFront,
   newestFirstBy,
+  pageFrom,
   recordsOf,
+  removeFromPages,
   removeWhere,
   sameId,
   sortNewestFirst,
   withList,
+  withoutSameChannel,
   type Predicate,
 } from '../common/lists';
+import * as types from '../store/actionTypes';
+import type { Action, ActionType, ReducerAction } from '../store/actions';
+import { sliceReducer } from '../store/sliceReducer';
 import type {
   ChannelEntry,
   ChatFilter,
@@ -93,6 +97,7 @@ const LIST_KEY: Record<PageField, FilterListKey> = {
   unassignedChannels: 'unassigned_channels',
   mineChannels: 'mine_channels',
 };
+const keyOf = (field: PageField) => LIST_KEY[field];
 
 const SEARCH_KEY = 'searched_data';
 
@@ -125,6 +130,9 @@ const unreadOf = (entry: ChannelEntry) => {
   const n = Number(entry.cc_unread_count);
   return Number.isFinite(n) ? n : 0;
 };
+// Payloads arrive from the server, live events and old saved states: a record field is read
+// through this, never trusted to be there.
+const fieldsOf = (payload: unknown): Record<string, unknown> => (isRecord(payload) ? payload : {});
 
 // A restored slice is taken whole, so an old one may lack fields or hold odd values: every list is
 // read through these.
@@ -134,39 +142,12 @@ const subscribedOf = (state: ChatState) => asList<string>(state.subscribedArray)
 const pageList = (state: ChatState, field: PageField) =>
   listOf<ChannelEntry>(state[field], LIST_KEY[field]);
 
-function changePage(
-  state: ChatState,
-  field: PageField,
-  change: (list: ChannelEntry[]) => ChannelEntry[],
-) {
-  return mapPageList(state[field], LIST_KEY[field], change);
-}
-
-// An entry already held for the same conversation gives way to the new one: a list never shows
-// one conversation twice.
-function withoutSameChannel(list: ChannelEntry[], entry: ChannelEntry): ChannelEntry[] {
-  return isChannelName(entry.channel) ? removeWhere(list, byChannel(entry.channel)) : list;
-}
-
-function addToPage(state: ChatState, field: PageField, entry: ChannelEntry, at: 'front' | 'end') {
-  const list = withoutSameChannel(pageList(state, field), entry);
-  return withList(
-    state[field],
-    LIST_KEY[field],
-    sortNewestFirst(at === 'front' ? [entry, ...list] : [...list, entry]),
-  );
-}
-
-function removeFromPages(
-  state: ChatState,
-  fields: PageField[],
-  predicate: Predicate,
-): Partial<ChatState> {
-  const out: Partial<ChatState> = {};
-  for (const field of fields)
-    out[field] = changePage(state, field, (list) => removeWhere(list, predicate));
-  return out;
-}
+const addTo = (state: ChatState, field: PageField, entry: ChannelEntry, at: 'front' | 'end') =>
+  addToPage(state[field], LIST_KEY[field], entry, at);
+const removeFrom = (state: ChatState, fields: PageField[], predicate: Predicate) =>
+  removeFromPages(state, fields, keyOf, predicate);
+const withSubscribed = (state: ChatState, channel: unknown) =>
+  isChannelName(channel) ? [...subscribedOf(state), channel] : subscribedOf(state);
 
 // The search results lose the matching entries; an empty or missing result list becomes the
 // empty list, the same value a cancelled search leaves.
@@ -175,22 +156,6 @@ function removeFromSearch(state: ChatState, predicate: Predicate): FilterPage | 
   return list.length > 0
     ? withList(state.searchedChannels, SEARCH_KEY, removeWhere(list, predicate))
     : [];
-}
-
-// A page setter's payload must be a page with a list under its key; anything else is ignored.
-function pageFrom(payload: unknown, key: FilterListKey, sort: boolean): FilterPage | undefined {
-  if (!isRecord(payload) || !Array.isArray(payload[key])) return undefined;
-  const list = recordsOf<ChannelEntry>(payload[key]);
-  return { ...payload, [key]: sort ? sortNewestFirst(list) : list };
-}
-
-function setPage(state: ChatState, field: PageField, payload: unknown): ChatState {
-  const page = pageFrom(payload, LIST_KEY[field], true);
-  return page ? { ...state, [field]: page } : state;
-}
-
-function setFilter(state: ChatState, filter: unknown): ChatState {
-  return isFilter(filter) ? { ...state, activeFilterChannel: filter } : state;
 }
 
 // Assignment fields as ASSIGN_CHANNEL writes them: only an agent assignment keeps ids.
@@ -211,357 +176,423 @@ function applyAssignment(state: ChatState, payload: Record<string, unknown>): Pa
   const inList = (list: ChannelEntry[]) => mapWhere(list, match, change);
   return {
     chatChannels: inList(channelsOf(state)),
-    snoozedChannels: changePage(state, 'snoozedChannels', inList),
-    closedChannels: changePage(state, 'closedChannels', inList),
+    ...changePages(state, ['snoozedChannels', 'closedChannels'], keyOf, inList),
   };
 }
 
-function reduce(state: ChatState, action: ReducerAction): ChatState {
-  const payload: unknown = action.payload;
-  const fields = isRecord(payload) ? payload : {};
+// One handler per action type, each given the slice and an action of its own type.
+type Handler<T extends ActionType> = (state: ChatState, action: Action<T>) => ChatState;
+type Handlers = { [T in ActionType]?: Handler<T> };
 
-  switch (action.type) {
-    // Simple setters.
-    case types.EVENT_CHANNELS:
-      return Array.isArray(payload)
-        ? { ...state, eventChannel: recordsOf<EventChannel>(payload) }
-        : state;
-    case types.SET_CHAT_LOADING_MORE:
-      return { ...state, loadingMore: Boolean(payload) };
-    case types.SET_CHAT_CHANNELS:
-      return Array.isArray(payload)
-        ? { ...state, chatChannels: sortNewestFirst(recordsOf<ChannelEntry>(payload)) }
-        : state;
-    case types.SET_CLOSED_CHANNELS:
-      return setPage(state, 'closedChannels', payload);
-    case types.SET_SNOOZED_CHANNELS:
-      return setPage(state, 'snoozedChannels', payload);
-    case types.SET_UNASSIGNED_CHANNELS:
-      return setPage(state, 'unassignedChannels', payload);
-    case types.SET_MINE_CHANNELS:
-      return setPage(state, 'mineChannels', payload);
-    case types.SET_SEARCHED_CHANNELS: {
-      if (Array.isArray(payload))
-        return payload.length === 0 ? { ...state, searchedChannels: [] } : state;
-      const page = pageFrom(payload, SEARCH_KEY, false);
-      return page ? { ...state, searchedChannels: page } : state;
-    }
-    case types.SET_ACTIVE_SEARCH_STATE:
-    case types.TOGGLE_SEARCH_STATE:
-      return { ...state, activeSearchState: Boolean(payload) };
-    case types.SET_ACTIVE_FILTER_CHANNEL:
-      return setFilter(state, payload);
-    case types.GET_FILTERED_CHANNELS:
-      return setFilter(state, fields.ctype);
-    case types.SHOW_MINE:
-      return { ...state, activeFilterChannel: 'mine' };
-    case types.SET_CHAT_CHANNELS_COUNT: {
-      const count =
-        typeof payload === 'string' && payload.trim() !== '' ? Number(payload) : payload;
-      return typeof count === 'number' && Number.isFinite(count)
-        ? { ...state, chatChannelsCount: count }
-        : state;
-    }
-    case types.SET_SUBSCRIBED_ARRAY: {
-      if (!Array.isArray(payload)) return state;
-      const names = payload.filter(isChannelName);
-      const held = subscribedOf(state);
-      return { ...state, subscribedArray: held.length > 0 ? [...held, ...names] : names };
-    }
-    case types.SET_ACTIVE_CHAT_CHANNEL:
-      return isRecord(payload)
-        ? { ...state, activeChatChannel: payload, chatLoading: true }
-        : state;
-    case types.FETCH_ACTIVE_CHAT_DETAILS:
-      return { ...state, activeChatChannelDetails: {}, activeChatDetailsFetched: false };
-    case types.SET_ACTIVE_CHAT_DETAILS:
-      // A malformed record still ends the wait, so the profile never spins for ever.
-      return isRecord(payload)
-        ? { ...state, activeChatChannelDetails: payload, activeChatDetailsFetched: true }
-        : { ...state, activeChatDetailsFetched: true };
-    case types.SET_USER_SETTINGS:
-      return isRecord(payload) ? { ...state, userSettings: payload } : state;
-    case types.EMPTY_MESSAGES:
-      return { ...state, messages: [], chatLoading: false };
-    case types.UPDATE_MESSAGES:
-      // No duplicate check: the server echoes the agent's own messages through here.
-      return isRecord(payload) ? { ...state, messages: [payload, ...messagesOf(state)] } : state;
-    case types.UPDATE_LAST_MESSAGE:
-      if (!isRecord(fields.lastMessage)) return state;
-      return {
-        ...state,
-        chatChannels: mapWhere(channelsOf(state), byChannel(fields.channel), (entry) => ({
-          ...entry,
-          last_message: fields.lastMessage as ChannelEntry['last_message'],
-        })),
-      };
-    case types.MOVE_UP: {
-      const channel = isRecord(payload) ? payload.channel : payload;
-      return { ...state, chatChannels: moveToFront(channelsOf(state), byChannel(channel)) };
-    }
-    case types.MARK_AS_READ:
-      return {
-        ...state,
-        chatChannels: mapWhere(channelsOf(state), byId(payload), (entry) => ({
-          ...entry,
-          cc_unread_count: 0,
-        })),
-      };
-    case types.FETCHING_CHATS:
-      return { ...state, FetchingChats: true };
-    case types.FETCHING_CHATS_SUCCESS:
-    case types.FETCHING_CHATS_FAILURE:
-      return { ...state, FetchingChats: false };
-    case types.CHANGING_CHAT_STATUS:
-      return { ...state, ChangingChatStatus: true };
-    case types.CHANGING_CHAT_STATUS_SUCCESS:
-    case types.CHANGING_CHAT_STATUS_FAILURE:
-      return { ...state, ChangingChatStatus: false };
-    case types.SEARCHING_STARTED:
-      return { ...state, isSearching: true };
-    case types.SEARCHING_DONE:
-      return { ...state, isSearching: false };
-    case types.GET_CHAT_CHANNELS:
-      return {
-        ...state,
-        activeSearchState: false,
-        chatLoading: false,
-        FetchingChats: false,
-        ChangingChatStatus: false,
-        isSearching: false,
-      };
-    case types.SET_SAVED_REPLIES:
-      return isRecord(payload) ? { ...state, savedReplies: payload } : state;
-    case types.SET_SAVED_REPLY_INPUT:
-      return { ...state, savedReplyInput: typeof payload === 'string' ? payload : null };
-    case types.RESET_ACTIVE_CHAT_CHANNEL:
-      return {
-        ...state,
-        activeChatChannel: {},
-        messages: [],
-        activeChatChannelDetails: {},
-        activeChatDetailsFetched: false,
-      };
-    case types.CLEAR_COMPANY_STATE:
-      return {
-        ...state,
-        eventChannel: [],
-        chatChannels: [],
-        messages: [],
-        subscribedArray: [],
-        activeChatChannel: {},
-        closedChannels: {},
-        snoozedChannels: {},
-        unassignedChannels: {},
-        mineChannels: {},
-        activeFilterChannel: 'chatChannels',
-        chatChannelsCount: 0,
-      };
+// Setters read their payload as it comes (a server, a live event or an old saved state may send
+// any shape) and store it in one field or a few.
+type Setter = (state: ChatState, action: { payload?: unknown }) => ChatState;
+const setter =
+  (change: (payload: unknown) => Partial<ChatState>): Setter =>
+  (state, action) => ({ ...state, ...change(action.payload) });
+// A setter that ignores a payload of the wrong shape: parse gives undefined for it.
+const checkedSetter =
+  (parse: (payload: unknown, state: ChatState) => Partial<ChatState> | undefined): Setter =>
+  (state, action) => {
+    const change = parse(action.payload, state);
+    return change ? { ...state, ...change } : state;
+  };
+const fixed = (change: Partial<ChatState>) => (state: ChatState) => ({ ...state, ...change });
+const pageSetter = (field: PageField) =>
+  checkedSetter((payload) => {
+    const page = pageFrom<ChannelEntry>(payload, LIST_KEY[field]);
+    return page ? { [field]: page } : undefined;
+  });
+const filterSetter = (filter: unknown) =>
+  isFilter(filter) ? { activeFilterChannel: filter } : undefined;
+const recordSetter = <K extends keyof ChatState>(field: K) =>
+  checkedSetter((payload) => (isRecord(payload) ? { [field]: payload } : undefined));
 
-    // The message list.
-    case types.SET_MESSAGES: {
-      // A history that is not a list still ends the loading spinner.
-      if (!Array.isArray(payload)) return { ...state, chatLoading: false };
-      const open = state.activeChatChannel;
-      return {
-        ...state,
-        messages: newestFirstBy(recordsOf<MessageEntry>(payload), (m) => m.timetoken),
-        chatLoading: false,
-        chatChannels: mapWhere(channelsOf(state), byChannel(open?.channel), (entry) => ({
-          ...entry,
-          cc_unread_count: 0,
-        })),
-      };
-    }
-    case types.LOAD_MORE_MESSAGES: {
-      const messages = messagesOf(state);
-      if (isMessageLoader(messages[messages.length - 1])) return state;
-      return { ...state, messages: [...messages, { isLoader: true }] };
-    }
-    case types.LOAD_MORE_MSG: {
-      const messages = messagesOf(state);
-      const kept = isMessageLoader(messages[messages.length - 1])
-        ? messages.slice(0, -1)
-        : messages;
-      return {
-        ...state,
-        messages: [...kept, ...recordsOf<MessageEntry>(payload)],
-        chatLoading: false,
-      };
-    }
+const SETTERS: Handlers = {
+  [types.EVENT_CHANNELS]: checkedSetter((payload) =>
+    Array.isArray(payload) ? { eventChannel: recordsOf<EventChannel>(payload) } : undefined,
+  ),
+  [types.SET_CHAT_LOADING_MORE]: setter((payload) => ({ loadingMore: Boolean(payload) })),
+  [types.SET_CHAT_CHANNELS]: checkedSetter((payload) =>
+    Array.isArray(payload)
+      ? { chatChannels: sortNewestFirst(recordsOf<ChannelEntry>(payload)) }
+      : undefined,
+  ),
+  [types.SET_CLOSED_CHANNELS]: pageSetter('closedChannels'),
+  [types.SET_SNOOZED_CHANNELS]: pageSetter('snoozedChannels'),
+  [types.SET_UNASSIGNED_CHANNELS]: pageSetter('unassignedChannels'),
+  [types.SET_MINE_CHANNELS]: pageSetter('mineChannels'),
+  [types.SET_SEARCHED_CHANNELS]: checkedSetter((payload) => {
+    if (Array.isArray(payload)) return payload.length === 0 ? { searchedChannels: [] } : undefined;
+    const page = pageFrom<ChannelEntry>(payload, SEARCH_KEY, { sort: false });
+    return page ? { searchedChannels: page } : undefined;
+  }),
+  [types.SET_ACTIVE_SEARCH_STATE]: setter((payload) => ({ activeSearchState: Boolean(payload) })),
+  [types.TOGGLE_SEARCH_STATE]: setter((payload) => ({ activeSearchState: Boolean(payload) })),
+  [types.SET_ACTIVE_FILTER_CHANNEL]: checkedSetter(filterSetter),
+  [types.GET_FILTERED_CHANNELS]: checkedSetter((payload) => filterSetter(fieldsOf(payload).ctype)),
+  [types.SHOW_MINE]: fixed({ activeFilterChannel: 'mine' }),
+  [types.SET_CHAT_CHANNELS_COUNT]: checkedSetter((payload) => {
+    const count = typeof payload === 'string' && payload.trim() !== '' ? Number(payload) : payload;
+    return typeof count === 'number' && Number.isFinite(count)
+      ? { chatChannelsCount: count }
+      : undefined;
+  }),
+  [types.SET_SUBSCRIBED_ARRAY]: checkedSetter((payload, state) => {
+    if (!Array.isArray(payload)) return undefined;
+    const names = payload.filter(isChannelName);
+    const held = subscribedOf(state);
+    return { subscribedArray: held.length > 0 ? [...held, ...names] : names };
+  }),
+  [types.SET_ACTIVE_CHAT_CHANNEL]: checkedSetter((payload) =>
+    isRecord(payload) ? { activeChatChannel: payload, chatLoading: true } : undefined,
+  ),
+  [types.FETCH_ACTIVE_CHAT_DETAILS]: fixed({
+    activeChatChannelDetails: {},
+    activeChatDetailsFetched: false,
+  }),
+  // A malformed record still ends the wait, so the profile never spins for ever.
+  [types.SET_ACTIVE_CHAT_DETAILS]: setter((payload) =>
+    isRecord(payload)
+      ? { activeChatChannelDetails: payload, activeChatDetailsFetched: true }
+      : { activeChatDetailsFetched: true },
+  ),
+  [types.SET_USER_SETTINGS]: recordSetter('userSettings'),
+  [types.EMPTY_MESSAGES]: fixed({ messages: [], chatLoading: false }),
+  [types.FETCHING_CHATS]: fixed({ FetchingChats: true }),
+  [types.FETCHING_CHATS_SUCCESS]: fixed({ FetchingChats: false }),
+  [types.FETCHING_CHATS_FAILURE]: fixed({ FetchingChats: false }),
+  [types.CHANGING_CHAT_STATUS]: fixed({ ChangingChatStatus: true }),
+  [types.CHANGING_CHAT_STATUS_SUCCESS]: fixed({ ChangingChatStatus: false }),
+  [types.CHANGING_CHAT_STATUS_FAILURE]: fixed({ ChangingChatStatus: false }),
+  [types.SEARCHING_STARTED]: fixed({ isSearching: true }),
+  [types.SEARCHING_DONE]: fixed({ isSearching: false }),
+  [types.GET_CHAT_CHANNELS]: fixed({
+    activeSearchState: false,
+    chatLoading: false,
+    FetchingChats: false,
+    ChangingChatStatus: false,
+    isSearching: false,
+  }),
+  [types.SET_SAVED_REPLIES]: recordSetter('savedReplies'),
+  [types.SET_SAVED_REPLY_INPUT]: setter((payload) => ({
+    savedReplyInput: typeof payload === 'string' ? payload : null,
+  })),
+  [types.RESET_ACTIVE_CHAT_CHANNEL]: fixed({
+    activeChatChannel: {},
+    messages: [],
+    activeChatChannelDetails: {},
+    activeChatDetailsFetched: false,
+  }),
+  [types.CLEAR_COMPANY_STATE]: fixed({
+    eventChannel: [],
+    chatChannels: [],
+    messages: [],
+    subscribedArray: [],
+    activeChatChannel: {},
+    closedChannels: {},
+    snoozedChannels: {},
+    unassignedChannels: {},
+    mineChannels: {},
+    activeFilterChannel: 'chatChannels',
+    chatChannelsCount: 0,
+  }),
+};
 
-    case types.UPDATE_UNREAD_COUNT: {
-      const read = fields.chat_id === null || fields.chat_id === undefined;
-      const bump = (list: ChannelEntry[]) =>
-        mapWhere(list, byChannel(fields.channel), (entry) => ({
-          ...entry,
-          cc_unread_count: read ? 0 : unreadOf(entry) + 1,
-        }));
-      return {
-        ...state,
-        chatChannels: bump(channelsOf(state)),
-        unassignedChannels: changePage(state, 'unassignedChannels', bump),
-        snoozedChannels: changePage(state, 'snoozedChannels', bump),
-        mineChannels: changePage(state, 'mineChannels', bump),
-        closedChannels: changePage(state, 'closedChannels', bump),
-      };
-    }
+// The list moves.
 
-    case types.UPDATE_NAME: {
-      const message = isRecord(fields.message) ? fields.message : undefined;
-      if (!message || !('n' in message || 'p' in message || 'e' in message)) return state;
-      const sameClient = byClientId(message.client_id);
-      // Only the keys the event carries are replaced; a missing one keeps what we know.
-      const rename = (entry: ChannelEntry): ChannelEntry =>
-        'n' in message ? { ...entry, customer_name: message.n as string } : entry;
-      const details = state.activeChatChannelDetails;
-      const picked: ClientRecord = {};
-      for (const key of ['n', 'p', 'e'] as const)
-        if (key in message) picked[key] = message[key] as never;
-      return {
-        ...state,
-        chatChannels: mapWhere(channelsOf(state), sameClient, rename),
-        ...(state.activeChatChannel && sameClient(state.activeChatChannel)
-          ? { activeChatChannel: rename(state.activeChatChannel) }
-          : {}),
-        ...(isRecord(details) && sameId(details.id, message.client_id)
-          ? { activeChatChannelDetails: { ...details, ...picked } }
-          : {}),
-      };
-    }
+function setMessages(state: ChatState, { payload }: Action<typeof types.SET_MESSAGES>): ChatState {
+  // A history that is not a list still ends the loading spinner.
+  if (!Array.isArray(payload)) return { ...state, chatLoading: false };
+  const open = state.activeChatChannel;
+  return {
+    ...state,
+    messages: newestFirstBy(recordsOf<MessageEntry>(payload), (m) => m.timetoken),
+    chatLoading: false,
+    chatChannels: mapWhere(channelsOf(state), byChannel(open?.channel), (entry) => ({
+      ...entry,
+      cc_unread_count: 0,
+    })),
+  };
+}
 
-    case types.ADD_CHANNEL: {
-      if (!isRecord(payload)) return state;
-      const entry: ChannelEntry = payload;
-      const sameChannel = byChannel(entry.channel);
+function addMessageLoader(state: ChatState): ChatState {
+  const messages = messagesOf(state);
+  if (isMessageLoader(messages[messages.length - 1])) return state;
+  return { ...state, messages: [...messages, { isLoader: true }] };
+}
+
+function appendOlderMessages(
+  state: ChatState,
+  { payload }: Action<typeof types.LOAD_MORE_MSG>,
+): ChatState {
+  const messages = messagesOf(state);
+  const kept = isMessageLoader(messages[messages.length - 1]) ? messages.slice(0, -1) : messages;
+  return { ...state, messages: [...kept, ...recordsOf<MessageEntry>(payload)], chatLoading: false };
+}
+
+function prependMessage(
+  state: ChatState,
+  { payload }: Action<typeof types.UPDATE_MESSAGES>,
+): ChatState {
+  // No duplicate check: the server echoes the agent's own messages through here.
+  return isRecord(payload) ? { ...state, messages: [payload, ...messagesOf(state)] } : state;
+}
+
+function updateLastMessage(
+  state: ChatState,
+  { payload }: Action<typeof types.UPDATE_LAST_MESSAGE>,
+): ChatState {
+  const fields = fieldsOf(payload);
+  if (!isRecord(fields.lastMessage)) return state;
+  return {
+    ...state,
+    chatChannels: mapWhere(channelsOf(state), byChannel(fields.channel), (entry) => ({
+      ...entry,
+      last_message: fields.lastMessage as ChannelEntry['last_message'],
+    })),
+  };
+}
+
+function moveUp(state: ChatState, { payload }: Action<typeof types.MOVE_UP>): ChatState {
+  const channel = isRecord(payload) ? payload.channel : payload;
+  return { ...state, chatChannels: moveToFront(channelsOf(state), byChannel(channel)) };
+}
+
+function markAsRead(state: ChatState, { payload }: Action<typeof types.MARK_AS_READ>): ChatState {
+  return {
+    ...state,
+    chatChannels: mapWhere(channelsOf(state), byId(payload), (entry) => ({
+      ...entry,
+      cc_unread_count: 0,
+    })),
+  };
+}
+
+function updateUnreadCount(
+  state: ChatState,
+  { payload }: Action<typeof types.UPDATE_UNREAD_COUNT>,
+): ChatState {
+  const fields = fieldsOf(payload);
+  const read = fields.chat_id === null || fields.chat_id === undefined;
+  const bump = (list: ChannelEntry[]) =>
+    mapWhere(list, byChannel(fields.channel), (entry) => ({
+      ...entry,
+      cc_unread_count: read ? 0 : unreadOf(entry) + 1,
+    }));
+  return {
+    ...state,
+    chatChannels: bump(channelsOf(state)),
+    ...changePages(
+      state,
+      ['unassignedChannels', 'snoozedChannels', 'mineChannels', 'closedChannels'],
+      keyOf,
+      bump,
+    ),
+  };
+}
+
+function updateName(state: ChatState, { payload }: Action<typeof types.UPDATE_NAME>): ChatState {
+  const message = isRecord(fieldsOf(payload).message)
+    ? (fieldsOf(payload).message as Record<string, unknown>)
+    : undefined;
+  if (!message || !('n' in message || 'p' in message || 'e' in message)) return state;
+  const sameClient = byClientId(message.client_id);
+  // Only the keys the event carries are replaced; a missing one keeps what we know.
+  const rename = (entry: ChannelEntry): ChannelEntry =>
+    'n' in message ? { ...entry, customer_name: message.n as string } : entry;
+  const details = state.activeChatChannelDetails;
+  const picked: ClientRecord = {};
+  for (const key of ['n', 'p', 'e'] as const)
+    if (key in message) picked[key] = message[key] as never;
+  return {
+    ...state,
+    chatChannels: mapWhere(channelsOf(state), sameClient, rename),
+    ...(state.activeChatChannel && sameClient(state.activeChatChannel)
+      ? { activeChatChannel: rename(state.activeChatChannel) }
+      : {}),
+    ...(isRecord(details) && sameId(details.id, message.client_id)
+      ? { activeChatChannelDetails: { ...details, ...picked } }
+      : {}),
+  };
+}
+
+function addChannel(state: ChatState, { payload }: Action<typeof types.ADD_CHANNEL>): ChatState {
+  if (!isRecord(payload)) return state;
+  const entry: ChannelEntry = payload;
+  const sameChannel = byChannel(entry.channel);
+  return {
+    ...state,
+    ...(state.activeChatChannel && sameChannel(state.activeChatChannel)
+      ? { activeChatChannel: entry }
+      : {}),
+    chatChannels: sortNewestFirst([entry, ...withoutSameChannel(channelsOf(state), entry)]),
+    subscribedArray: withSubscribed(state, entry.channel),
+    ...removeFrom(state, ['closedChannels', 'snoozedChannels'], sameChannel),
+    ...(isUnassigned(entry.assignee_type)
+      ? { unassignedChannels: addTo(state, 'unassignedChannels', entry, 'end') }
+      : {}),
+  };
+}
+
+function removeChannel(
+  state: ChatState,
+  { payload }: Action<typeof types.REMOVE_CHANNEL>,
+): ChatState {
+  const fields = fieldsOf(payload);
+  const message = fields.channel;
+  if (!isRecord(message)) return state;
+  const entry: ChannelEntry = {
+    ...message,
+    customer_name: message.name as string,
+    id: message.channel_id as never,
+  };
+  const gone = byChannel(message.channel);
+  return {
+    ...state,
+    chatChannels: removeWhere(channelsOf(state), gone),
+    searchedChannels: removeFromSearch(state, gone),
+    subscribedArray: subscribedOf(state).filter((name) => !sameId(name, message.channel)),
+    ...(fields.isClosed === true
+      ? { closedChannels: addTo(state, 'closedChannels', entry, 'end') }
+      : {}),
+    ...(fields.isSnoozed === true
+      ? { snoozedChannels: addTo(state, 'snoozedChannels', entry, 'end') }
+      : {}),
+    ...removeFrom(state, ['mineChannels', 'unassignedChannels'], gone),
+  };
+}
+
+function removeBlocked(
+  state: ChatState,
+  { payload }: Action<typeof types.REMOVE_BLOCKED>,
+): ChatState {
+  const clientId = fieldsOf(payload).client_id;
+  if (clientId === null || clientId === undefined) return state;
+  const gone = byClientId(clientId);
+  const remaining = removeWhere(channelsOf(state), gone);
+  return {
+    ...state,
+    chatChannels: remaining,
+    ...removeFrom(
+      state,
+      ['mineChannels', 'unassignedChannels', 'closedChannels', 'snoozedChannels'],
+      gone,
+    ),
+    searchedChannels: removeFromSearch(state, gone),
+    subscribedArray: remaining
+      .map((entry) => (isRecord(entry) ? entry.channel : undefined))
+      .filter(isChannelName),
+  };
+}
+
+function addUnblocked(
+  state: ChatState,
+  { payload }: Action<typeof types.ADD_BLOCK_CHANNEL>,
+): ChatState {
+  if (!isRecord(payload)) return state;
+  const entry: ChannelEntry = payload;
+  switch (entry.state) {
+    case 'opened':
       return {
         ...state,
-        ...(state.activeChatChannel && sameChannel(state.activeChatChannel)
-          ? { activeChatChannel: entry }
-          : {}),
         chatChannels: sortNewestFirst([entry, ...withoutSameChannel(channelsOf(state), entry)]),
-        subscribedArray: isChannelName(entry.channel)
-          ? [...subscribedOf(state), entry.channel]
-          : subscribedOf(state),
-        ...removeFromPages(state, ['closedChannels', 'snoozedChannels'], sameChannel),
-        ...(isUnassigned(entry.assignee_type)
-          ? { unassignedChannels: addToPage(state, 'unassignedChannels', entry, 'end') }
+        subscribedArray: withSubscribed(state, entry.channel),
+        ...(isUnassigned(entry.assignee_id)
+          ? { unassignedChannels: addTo(state, 'unassignedChannels', entry, 'end') }
           : {}),
       };
-    }
-
-    case types.REMOVE_CHANNEL: {
-      const message = fields.channel;
-      if (!isRecord(message)) return state;
-      const entry: ChannelEntry = {
-        ...message,
-        customer_name: message.name as string,
-        id: message.channel_id as never,
-      };
-      const gone = byChannel(message.channel);
-      return {
-        ...state,
-        chatChannels: removeWhere(channelsOf(state), gone),
-        searchedChannels: removeFromSearch(state, gone),
-        subscribedArray: subscribedOf(state).filter((name) => !sameId(name, message.channel)),
-        ...(fields.isClosed === true
-          ? { closedChannels: addToPage(state, 'closedChannels', entry, 'end') }
-          : {}),
-        ...(fields.isSnoozed === true
-          ? { snoozedChannels: addToPage(state, 'snoozedChannels', entry, 'end') }
-          : {}),
-        ...removeFromPages(state, ['mineChannels', 'unassignedChannels'], gone),
-      };
-    }
-
-    case types.REMOVE_BLOCKED: {
-      if (fields.client_id === null || fields.client_id === undefined) return state;
-      const gone = byClientId(fields.client_id);
-      const remaining = removeWhere(channelsOf(state), gone);
-      return {
-        ...state,
-        chatChannels: remaining,
-        ...removeFromPages(
-          state,
-          ['mineChannels', 'unassignedChannels', 'closedChannels', 'snoozedChannels'],
-          gone,
-        ),
-        searchedChannels: removeFromSearch(state, gone),
-        subscribedArray: remaining
-          .map((entry) => (isRecord(entry) ? entry.channel : undefined))
-          .filter(isChannelName),
-      };
-    }
-
-    case types.ADD_BLOCK_CHANNEL: {
-      if (!isRecord(payload)) return state;
-      const entry: ChannelEntry = payload;
-      switch (entry.state) {
-        case 'opened':
-          return {
-            ...state,
-            chatChannels: sortNewestFirst([entry, ...withoutSameChannel(channelsOf(state), entry)]),
-            subscribedArray: isChannelName(entry.channel)
-              ? [...subscribedOf(state), entry.channel]
-              : subscribedOf(state),
-            ...(isUnassigned(entry.assignee_id)
-              ? { unassignedChannels: addToPage(state, 'unassignedChannels', entry, 'end') }
-              : {}),
-          };
-        case 'closed':
-          return { ...state, closedChannels: addToPage(state, 'closedChannels', entry, 'front') };
-        case 'snoozed':
-          return { ...state, snoozedChannels: addToPage(state, 'snoozedChannels', entry, 'front') };
-        default:
-          return state;
-      }
-    }
-
-    case types.ASSIGN_CHANNEL:
-      return {
-        ...state,
-        ...applyAssignment(state, fields),
-        ...removeFromPages(state, ['unassignedChannels'], byId(fields.channel_id)),
-      };
-
-    case types.UNASSIGN_CHANNEL: {
-      const match = byId(fields.channel_id);
-      // The All entry as it was before the change, the last one if several.
-      const before = channelsOf(state).filter(match).pop();
-      return {
-        ...state,
-        ...applyAssignment(state, fields),
-        ...removeFromPages(state, ['mineChannels'], match),
-        ...(before
-          ? {
-              unassignedChannels: withList(state.unassignedChannels, LIST_KEY.unassignedChannels, [
-                ...pageList(state, 'unassignedChannels'),
-                before,
-              ]),
-            }
-          : {}),
-      };
-    }
-
-    case types.REMOVE_OPENED: {
-      const field: PageField =
-        state.activeFilterChannel === 'closedChannels' ? 'closedChannels' : 'snoozedChannels';
-      return { ...state, ...removeFromPages(state, [field], byId(payload)) };
-    }
-
-    case types.OPEN_CHAT: {
-      for (const [field, filter] of OPEN_CHAT_ORDER) {
-        const list = field === 'chatChannels' ? channelsOf(state) : pageList(state, field);
-        const found = list.find(byId(payload));
-        if (found) return { ...state, activeChatChannel: found, activeFilterChannel: filter };
-      }
-      const { activeChatChannel: _dropped, ...rest } = state;
-      return rest;
-    }
-
+    case 'closed':
+      return { ...state, closedChannels: addTo(state, 'closedChannels', entry, 'front') };
+    case 'snoozed':
+      return { ...state, snoozedChannels: addTo(state, 'snoozedChannels', entry, 'front') };
     default:
       return state;
   }
+}
+
+function assignChannel(
+  state: ChatState,
+  { payload }: Action<typeof types.ASSIGN_CHANNEL>,
+): ChatState {
+  const fields = fieldsOf(payload);
+  return {
+    ...state,
+    ...applyAssignment(state, fields),
+    ...removeFrom(state, ['unassignedChannels'], byId(fields.channel_id)),
+  };
+}
+
+function unassignChannel(
+  state: ChatState,
+  { payload }: Action<typeof types.UNASSIGN_CHANNEL>,
+): ChatState {
+  const fields = fieldsOf(payload);
+  const match = byId(fields.channel_id);
+  // The All entry as it was before the change, the last one if several.
+  const before = channelsOf(state).filter(match).pop();
+  return {
+    ...state,
+    ...applyAssignment(state, fields),
+    ...removeFrom(state, ['mineChannels'], match),
+    ...(before
+      ? {
+          unassignedChannels: withList(state.unassignedChannels, LIST_KEY.unassignedChannels, [
+            ...pageList(state, 'unassignedChannels'),
+            before,
+          ]),
+        }
+      : {}),
+  };
+}
+
+function removeReopened(
+  state: ChatState,
+  { payload }: Action<typeof types.REMOVE_OPENED>,
+): ChatState {
+  const field: PageField =
+    state.activeFilterChannel === 'closedChannels' ? 'closedChannels' : 'snoozedChannels';
+  return { ...state, ...removeFrom(state, [field], byId(payload)) };
+}
+
+function openChat(state: ChatState, { payload }: Action<typeof types.OPEN_CHAT>): ChatState {
+  for (const [field, filter] of OPEN_CHAT_ORDER) {
+    const list = field === 'chatChannels' ? channelsOf(state) : pageList(state, field);
+    const found = list.find(byId(payload));
+    if (found) return { ...state, activeChatChannel: found, activeFilterChannel: filter };
+  }
+  const { activeChatChannel: _dropped, ...rest } = state;
+  return rest;
+}
+
+const LIST_MOVES: Handlers = {
+  [types.SET_MESSAGES]: setMessages,
+  [types.LOAD_MORE_MESSAGES]: addMessageLoader,
+  [types.LOAD_MORE_MSG]: appendOlderMessages,
+  [types.UPDATE_MESSAGES]: prependMessage,
+  [types.UPDATE_LAST_MESSAGE]: updateLastMessage,
+  [types.MOVE_UP]: moveUp,
+  [types.MARK_AS_READ]: markAsRead,
+  [types.UPDATE_UNREAD_COUNT]: updateUnreadCount,
+  [types.UPDATE_NAME]: updateName,
+  [types.ADD_CHANNEL]: addChannel,
+  [types.REMOVE_CHANNEL]: removeChannel,
+  [types.REMOVE_BLOCKED]: removeBlocked,
+  [types.ADD_BLOCK_CHANNEL]: addUnblocked,
+  [types.ASSIGN_CHANNEL]: assignChannel,
+  [types.UNASSIGN_CHANNEL]: unassignChannel,
+  [types.REMOVE_OPENED]: removeReopened,
+  [types.OPEN_CHAT]: openChat,
+};
+
+const HANDLERS: Handlers = { ...SETTERS, ...LIST_MOVES };
+
+// Own keys only: a type such as "constructor" or "__proto__" must not reach what every object
+// inherits.
+function handlerFor(type: unknown): Handler<ActionType> | undefined {
+  return typeof type === 'string' && Object.prototype.hasOwnProperty.call(HANDLERS, type)
+    ? (HANDLERS[type as ActionType] as Handler<ActionType>)
+    : undefined;
 }
 
 export const chatReducer = sliceReducer(function chatReducer(
@@ -569,5 +600,7 @@ export const chatReducer = sliceReducer(function chatReducer(
   action: ReducerAction,
 ): ChatState {
   if (!isRecord(action)) return state;
-  return reduce(isRecord(state) ? state : chatInitialState, action);
+  const handler = handlerFor(action.type);
+  const slice = isRecord(state) ? state : chatInitialState;
+  return handler ? handler(slice, action as Action) : slice;
 });

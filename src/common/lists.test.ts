@@ -1,4 +1,5 @@
 import {
+  addToPage,
   byChannel,
   byClientId,
   byId,
@@ -6,11 +7,14 @@ import {
   mapPageList,
   mapWhere,
   moveToFront,
+  pageFrom,
   recordsOf,
+  removeFromPages,
   removeWhere,
   sameId,
   sortNewestFirst,
   withList,
+  withoutSameChannel,
 } from './lists';
 
 const at = (id: number, timetoken?: unknown) => ({
@@ -146,5 +150,73 @@ describe('list changes', () => {
   test('recordsOf drops what is not a record', () => {
     expect(recordsOf([at(1), null, undefined, 3, 'a', [at(2)], at(4)])).toEqual([at(1), at(4)]);
     expect(recordsOf({ 0: at(1) })).toEqual([]);
+  });
+});
+
+describe('pages', () => {
+  const entry = (id: number, t?: number) => ({ ...at(id, t), channel: `c${id}` });
+  const page = Object.freeze({
+    closed_channels: Object.freeze([entry(1, 1), entry(2, 9)]),
+    total_count: 2,
+  });
+
+  test.each([
+    ['front, newest first', page, entry(3, 5), 'front', [2, 3, 1]],
+    ['end, newest first', page, entry(3, 0), 'end', [2, 1, 3]],
+    [
+      'the entry for the same conversation gives way',
+      page,
+      { ...entry(1, 20), id: 11 },
+      'end',
+      [11, 2],
+    ],
+    ['a page not loaded yet holds just the entry', {}, entry(3, 5), 'end', [3]],
+    ['a malformed page starts empty', 'oops', entry(3, 5), 'front', [3]],
+  ] as const)('addToPage: %s', (_name, before, added, where, expected) => {
+    const after = addToPage(before, 'closed_channels', added, where);
+    expect(ids(listOf(after, 'closed_channels'))).toEqual(expected);
+    if (before === page) expect(after.total_count).toBe(2);
+  });
+
+  test('withoutSameChannel: an entry without a channel name replaces nothing', () => {
+    const list = [entry(1), { id: 2, channel: '' }];
+    expect(withoutSameChannel(list, { id: 3 })).toEqual(list);
+    expect(withoutSameChannel(list, { id: 3, channel: '' })).toEqual(list);
+    expect(ids(withoutSameChannel(list, { channel: 'c1' }))).toEqual([2]);
+  });
+
+  test('removeFromPages changes only the named pages, and leaves a page without a list as it is', () => {
+    const state = Object.freeze({
+      closed: page,
+      snoozed: Object.freeze({}),
+      mine: Object.freeze({ mine_channels: [entry(2)] }),
+    });
+    const keys = { closed: 'closed_channels', snoozed: 'snoozed_channels', mine: 'mine_channels' };
+    const out = removeFromPages(state, ['closed', 'snoozed'], (f) => keys[f], byId(2));
+    expect(Object.keys(out).sort()).toEqual(['closed', 'snoozed']);
+    expect(ids(listOf(out.closed, 'closed_channels'))).toEqual([1]);
+    expect(out.closed).toMatchObject({ total_count: 2 });
+    expect(out.snoozed).toBe(state.snoozed);
+  });
+
+  test.each([
+    [
+      'a page, list sorted and cleaned',
+      { x: [at(1, 1), null, at(2, 2)], total_count: 2 },
+      {},
+      { x: [at(2, 2), at(1, 1)], total_count: 2 },
+    ],
+    [
+      'unsorted when asked',
+      { x: [at(1, 1), at(2, 2)] },
+      { sort: false },
+      { x: [at(1, 1), at(2, 2)] },
+    ],
+    ['no list under the key', { y: [] }, {}, undefined],
+    ['no list, but none required', { total_count: 0 }, { listRequired: false }, { total_count: 0 }],
+    ['a list is no page', [at(1)], {}, undefined],
+    ['nothing', null, {}, undefined],
+  ])('pageFrom: %s', (_name, payload, options, expected) => {
+    expect(pageFrom(payload, 'x', options)).toEqual(expected);
   });
 });

@@ -107,3 +107,73 @@ export function mapPageList<P, T = AnyRecord>(page: P, key: string, change: (lis
   if (!isRecord(page) || !Array.isArray(page[key])) return page;
   return withList(page, key, change(page[key] as T[]));
 }
+
+// Page helpers. A page is a record that keeps one list under its key beside other fields (the
+// server's total); before its first load it is the empty record.
+
+const isChannelName = (value: unknown): value is string =>
+  typeof value === 'string' && value !== '';
+
+// An entry already held for the same conversation gives way to the new one, so a list never
+// shows one conversation twice. An entry without a channel name replaces nothing.
+export function withoutSameChannel<T>(list: readonly T[], entry: unknown): T[] {
+  const channel = isRecord(entry) ? entry.channel : undefined;
+  return isChannelName(channel) ? removeWhere(list, byChannel(channel)) : [...list];
+}
+
+/**
+ * A copy of the page with entry added to its list under key, at the front or the end, and the
+ * list put newest first. A page not loaded yet gets a list of just that entry.
+ */
+export function addToPage<P, T>(
+  page: P,
+  key: string,
+  entry: T,
+  at: 'front' | 'end',
+): P & Record<string, T[]> {
+  const list = withoutSameChannel(listOf<T>(page, key), entry);
+  return withList(page, key, sortNewestFirst(at === 'front' ? [entry, ...list] : [...list, entry]));
+}
+
+/**
+ * The page fields of state, each with its list changed; a field whose page holds no list is left
+ * as it is. keyOf names each field's list key.
+ */
+export function changePages<S, F extends keyof S, T = AnyRecord>(
+  state: S,
+  fields: readonly F[],
+  keyOf: (field: F) => string,
+  change: (list: T[]) => T[],
+): Partial<Pick<S, F>> {
+  const out: Partial<Pick<S, F>> = {};
+  for (const field of fields) out[field] = mapPageList(state[field], keyOf(field), change);
+  return out;
+}
+
+/** The page fields of state with the entries that match removed from their lists. */
+export function removeFromPages<S, F extends keyof S>(
+  state: S,
+  fields: readonly F[],
+  keyOf: (field: F) => string,
+  predicate: Predicate,
+): Partial<Pick<S, F>> {
+  return changePages(state, fields, keyOf, (list) => removeWhere(list, predicate));
+}
+
+/**
+ * A payload to be stored as a page: a record whose list under key holds only records, put
+ * newest first unless sort is false. Undefined for anything else, so that a setter can ignore it;
+ * with listRequired false a record without a list there is a page as it is.
+ */
+export function pageFrom<T = AnyRecord>(
+  payload: unknown,
+  key: string,
+  { sort = true, listRequired = true }: { sort?: boolean; listRequired?: boolean } = {},
+): (AnyRecord & Record<string, T[]>) | undefined {
+  if (!isRecord(payload)) return undefined;
+  if (!Array.isArray(payload[key])) {
+    return listRequired ? undefined : (payload as AnyRecord & Record<string, T[]>);
+  }
+  const list = recordsOf<T>(payload[key]);
+  return withList(payload, key, sort ? sortNewestFirst(list) : list);
+}
