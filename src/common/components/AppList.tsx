@@ -26,6 +26,11 @@ export interface AppListProps<T> {
   listRef?: RefObject<FlashListRef<T> | null>;
   contentContainerStyle?: ViewStyle;
   extraData?: unknown;
+  /**
+   * Keep the rows in view where they are when items are put in above them. Off by default: a
+   * list that grows at its top (an inbox) must show the newcomer to an agent at the top.
+   */
+  keepVisiblePosition?: boolean;
   testID?: string;
   accessibilityLabel?: string;
 }
@@ -48,6 +53,7 @@ export function AppList<T>({
   listRef,
   contentContainerStyle,
   extraData,
+  keepVisiblePosition = false,
   testID,
   accessibilityLabel,
 }: AppListProps<T>) {
@@ -72,6 +78,7 @@ export function AppList<T>({
         keyExtractor={keyExtractor}
         getItemType={getItemType}
         extraData={extraData}
+        maintainVisibleContentPosition={keepVisiblePosition ? undefined : NO_ANCHOR}
         onEndReached={data.length > 0 ? handleEnd : undefined}
         onEndReachedThreshold={onEndReachedThreshold}
         ListEmptyComponent={empty}
@@ -103,6 +110,8 @@ export function scrollListToTop<T>(ref: RefObject<FlashListRef<T> | null> | unde
     // not laid out yet: it starts at the top anyway
   }
 }
+
+const NO_ANCHOR = { disabled: true } as const;
 
 const styles = StyleSheet.create({
   // minHeight 0 lets the list shrink inside a column on the web, so that it scrolls itself
