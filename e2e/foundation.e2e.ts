@@ -10,6 +10,7 @@ import {
   openApp,
   readLog,
   resetSandbox,
+  sandboxUrl,
   sandboxAccounts,
   screenshot,
   sendPush,
@@ -94,6 +95,32 @@ test('losing the network shows the offline banner over the screen until it retur
   await gone(byText(page, OFFLINE_TEXT));
   await button.click({ timeout: 3000, trial: true });
   await screenshot(page, 'foundation-back-online');
+});
+
+test('a health check slower than the 1-second poll still brings the app online', async () => {
+  await app.close();
+  const fault = { path: '/health', delayMs: 1500, times: 20 };
+  const res = await fetch(`${sandboxUrl}/dev/fault`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(fault),
+  });
+  expect(res.ok).toBe(true);
+  app = await openApp(browser, { waitForText: 'Gmail Login' });
+  const { page } = app;
+  const online = await waitFor(
+    async () =>
+      (await dispatched(page)).find((a) => a.type === 'INTERNET_STATUS' && a.payload === true),
+    { what: 'a reachable report', timeout: 20000 },
+  );
+  expect(online).toBeTruthy();
+  await gone(byText(page, OFFLINE_TEXT));
+  // One probe at start answered; the poll started none over it.
+  const { faults } = (await (await fetch(`${sandboxUrl}/dev/fault`)).json()) as {
+    faults: { path: string; times: number }[];
+  };
+  const left = faults.find((f) => f.path === '/health')?.times ?? 0;
+  expect(fault.times - left).toBeLessThanOrEqual(2);
 });
 
 test('while the workspace is being built the loader overlay takes every touch', async () => {

@@ -4,6 +4,7 @@ import type { NotificationEvent, PushMessage } from '../platform/contracts';
 import { notifications } from '../platform/notifications';
 import { push } from '../platform/push';
 import { reachability } from '../platform/reachability';
+import { registerBackgroundHandlers } from './bootstrap';
 import { navigationRef, onNavigationReady } from './navigationRef';
 import { resetPendingNavigation } from './navigationTestSupport';
 import {
@@ -196,10 +197,8 @@ describe('the push set-up', () => {
     push.onTokenRefresh,
     push.onMessage,
     push.onNotificationOpenedApp,
-    push.setBackgroundMessageHandler,
     push.getInitialNotification,
     notifications.onForegroundEvent,
-    notifications.onBackgroundEvent,
   ].map(mocked);
 
   test('registers its handlers in order', async () => {
@@ -207,17 +206,20 @@ describe('the push set-up', () => {
     const order = steps.map((s) => s.mock.invocationCallOrder[0]);
     expect(order).toEqual([...order].sort((a, b) => a - b));
     expect(steps.every((s) => s.mock.calls.length === 1)).toBe(true);
-    expect(push.setBackgroundMessageHandler).toHaveBeenCalledWith(backgroundMessageHandler);
-    // the same handler serves foreground and background events
-    expect(mocked(notifications.onBackgroundEvent).mock.calls[0][0]).toBe(
-      mocked(notifications.onForegroundEvent).mock.calls[0][0],
-    );
   });
 
-  test.each([0, 1, 2, 3, 4, 5])(
+  test('the background handlers are registered once, by the process start, and not again by the start effects', async () => {
+    registerBackgroundHandlers();
+    await setUpPush(jest.fn());
+    expect(push.setBackgroundMessageHandler).toHaveBeenCalledTimes(1);
+    expect(push.setBackgroundMessageHandler).toHaveBeenCalledWith(backgroundMessageHandler);
+    expect(notifications.onBackgroundEvent).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([0, 1, 2, 3])(
     'a failure at step %i skips the later steps silently',
     async (failing) => {
-      if (failing === 4)
+      if (failing === 3)
         mocked(push.getInitialNotification).mockRejectedValue(new Error('no messaging'));
       else
         steps[failing].mockImplementation(() => {
@@ -288,7 +290,7 @@ describe('the push set-up', () => {
     const dispatch = jest.fn();
     const { persistor, restore, listeners } = fakePersistor(false);
     await setUpPush(dispatch, [], persistor);
-    const handled = mocked(notifications.onBackgroundEvent).mock.calls[0][0]({
+    const handled = mocked(notifications.onForegroundEvent).mock.calls[0][0]({
       kind: 'action',
       pressActionId: 'reply',
       input: 'Be right there',

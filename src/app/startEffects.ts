@@ -70,7 +70,9 @@ export async function backgroundMessageHandler(_message: PushMessage): Promise<v
 
 /**
  * The push handlers, in order. A step that fails skips the ones after it, silently.
- * Handlers registered before `cleanup` is called are removed by it.
+ * Handlers registered before `cleanup` is called are removed by it. The background-message and
+ * background-event handlers are not among them: the process registers those once as it starts
+ * (bootstrap), before any root view, and a second registration would only replace them.
  */
 export async function setUpPush(
   dispatch: Dispatch,
@@ -90,7 +92,7 @@ export async function setUpPush(
     keep(
       push.onTokenRefresh((token) => {
         if (!token) return;
-        remoteLog.registerSecret(token);
+        remoteLog.registerSecret(token, { pin: true });
         appStorage
           .setItem(STORAGE_KEYS.fcmToken, token)
           .catch((e) => logError('storing the push token failed', e));
@@ -103,7 +105,6 @@ export async function setUpPush(
       }),
     );
     keep(push.onNotificationOpenedApp((message) => open(message)));
-    push.setBackgroundMessageHandler(backgroundMessageHandler);
     const initial = await push.getInitialNotification();
     if (stopped) return;
     if (initial) open(initial);
@@ -111,7 +112,6 @@ export async function setUpPush(
     const handler = (event: Parameters<typeof handleNotificationEvent>[0]) =>
       handleNotificationEvent(event, dispatch, restored);
     keep(notifications.onForegroundEvent(handler));
-    notifications.onBackgroundEvent(handler);
   } catch {
     // the app runs on without the handlers that were not registered
   }

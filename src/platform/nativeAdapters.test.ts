@@ -191,6 +191,8 @@ describe('reachability', () => {
     const config = mocked(NetInfo.configure).mock.calls[0][0];
     expect(config.reachabilityUrl).toBe('http://127.0.0.1:9/health');
     expect(config.useNativeReachability).toBe(false);
+    // a probe outlives the 1-second poll, so a slow answer still lands
+    expect(config.reachabilityRequestTimeout).toBeGreaterThan(1000);
     const test = config.reachabilityTest!;
     await expect(test({ status: 204 } as Response)).resolves.toBe(true);
     await expect(test({ status: 200 } as Response)).resolves.toBe(true);
@@ -233,9 +235,12 @@ describe('reachability', () => {
     }
   });
 
-  test('a failed fresh reading does not reject', async () => {
-    mocked(NetInfo.refresh).mockRejectedValueOnce(new Error('x'));
+  test('the poll reads the status and never starts a probe over one in flight', async () => {
+    mocked(NetInfo.fetch).mockRejectedValueOnce(new Error('x'));
     await expect(reachability.refresh()).resolves.toBeUndefined();
+    await reachability.refresh();
+    expect(NetInfo.fetch).toHaveBeenCalledTimes(2);
+    expect(NetInfo.refresh).not.toHaveBeenCalled();
   });
 });
 

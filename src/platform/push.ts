@@ -33,12 +33,12 @@ export const push: Push = {
   },
   async getToken() {
     const token = await getToken(getMessaging());
-    remoteLog.registerSecret(token);
+    remoteLog.registerSecret(token, { pin: true });
     return token;
   },
   onTokenRefresh(cb) {
     return onTokenRefresh(getMessaging(), (token) => {
-      remoteLog.registerSecret(token);
+      remoteLog.registerSecret(token, { pin: true });
       cb(token);
     });
   },

@@ -41,7 +41,7 @@ async function loadToken(): Promise<string> {
 function deviceToken(): Promise<string> {
   if (!tokenPromise) {
     tokenPromise = loadToken().then((token) => {
-      remoteLog.registerSecret(token);
+      remoteLog.registerSecret(token, { pin: true });
       return token;
     });
     tokenPromise.catch(() => {

@@ -72,21 +72,52 @@ describe('redaction', () => {
     ['header names in any case', 'vsid=lower', 'vsid=[redacted]'],
     // a registered secret under a known key is cut out once, with one marker
     ['a registered secret as a header', 'VSID: s3cr3t-vsid-value sent', 'VSID: [redacted] sent'],
-    [
-      'a registered secret in JSON',
-      '{"vsid":"s3cr3t-vsid-value"}',
-      '{"vsid":"[redacted]"}',
-    ],
+    ['a registered secret in JSON', '{"vsid":"s3cr3t-vsid-value"}', '{"vsid":"[redacted]"}'],
     [
       'a registered bearer token',
       'Authorization: Bearer s3cr3t-vsid-value',
       'Authorization: Bearer [redacted]',
     ],
     ['a JSON web token under its key', `jwt_token=${jwt}&x=1`, 'jwt_token=[redacted]&x=1'],
+    ['a bare token key in JSON', '{"token":"abc123xyz"}', '{"token":"[redacted]"}'],
+    ['a bare token in a query', 'POST /otp token=abc123xyz&x=1', 'POST /otp token=[redacted]&x=1'],
+    ['the AUTH_TOKEN storage key', 'AUTH_TOKEN=vs-9a8b7c', 'AUTH_TOKEN=[redacted]'],
+    ['an auth_token field', '{"auth_token":"vs-9a8b7c"}', '{"auth_token":"[redacted]"}'],
+    [
+      'a URL-encoded access_token',
+      'next=%2Fcb%3Faccess_token%3Dya29.abc%26page%3D2',
+      'next=%2Fcb%3Faccess_token%3D[redacted]%26page%3D2',
+    ],
+    [
+      'URL-encoded JSON',
+      'data=%7B%22token%22%3A%22abc123xyz%22%7D',
+      'data=%7B%22token%22%3A%22[redacted]%22%7D',
+    ],
+    [
+      'JSON inside JSON',
+      '{"body":"{\\"vsid\\":\\"vs-9a8b7c\\",\\"n\\":1}"}',
+      '{"body":"{\\"vsid\\":\\"[redacted]\\",\\"n\\":1}"}',
+    ],
+    ['values in a list', '{"vsid":["vs-1a2b3c","vs-4d5e6f"],"n":1}', '{"vsid":[[redacted]],"n":1}'],
+    ['a hash arrow', 'params {VSID => vs-9a8b7c}', 'params {VSID => [redacted]}'],
     ['a text with nothing secret', 'conversation 42 opened', 'conversation 42 opened'],
   ])('%s', (_name, input, expected) => {
     mod.remoteLog.registerSecret('s3cr3t-vsid-value');
     expect(mod.redact(input)).toBe(expected);
+  });
+
+  test('the session id and push token stay cut out however many socket tokens and other values follow', () => {
+    mod.remoteLog.registerSecret('vs-session-0001', { pin: true });
+    mod.remoteLog.registerSecret('push-token-0001', { pin: true });
+    for (let i = 0; i < 600; i += 1) {
+      mod.remoteLog.registerSecret(`eyJhbGciOiJIUzI1NiJ9.eyJuIjo${i}fQ.sig${i}`);
+      mod.remoteLog.registerSecret(`short-lived-${i}`);
+    }
+    expect(mod.redact('sid vs-session-0001 push push-token-0001')).toBe(
+      'sid [redacted] push [redacted]',
+    );
+    // a token of the socket is caught by its own pattern, registered or not
+    expect(mod.redact('jwt eyJhbGciOiJIUzI1NiJ9.eyJuIjoxfQ.sig1')).toBe('jwt [redacted]');
   });
 
   test('a secret that contains another is cut out whole', () => {

@@ -31,15 +31,33 @@ let inFlight: Promise<void> | null = null;
 let failures = 0;
 let capturing = false;
 const secrets: string[] = []; // in the order they were registered
+// The session id and the push token live for months while tokens of a reconnecting socket come
+// and go: those two are kept apart, so a flood of short-lived values never pushes them out.
+const pinned: string[] = [];
+const MAX_PINNED = 32;
 let secretPattern: RegExp | null = null;
 // Real tokens are long; a short value would cut ordinary words out of every line.
 const MIN_SECRET_LENGTH = 6;
 
-// Header, query and JSON forms of the session and token fields: `VSID: x`, `access_token=x`,
-// `"session_id":"x"`, `Authorization: Bearer x`.
-const KEYED_VALUE =
-  /(access[_-]?token|id[_-]?token|refresh[_-]?token|fcm[_-]?token|jwt[_-]?token|vsid|session[_-]?id|authorization)(["']?\s*[:=]\s*["']?(?:(?:Bearer|Basic)\s+)?)([^\s"'&,;}\]]+)/gi;
+// Keys whose value is a secret, in header, query, JSON and hash forms, plain or URL-encoded, and
+// JSON inside JSON (escaped quotes): `VSID: x`, `access_token=x`, `"token":"x"`,
+// `{\"vsid\":\"x\"}`, `auth_token%3Dx`, `VSID => x`, `Authorization: Bearer x`.
+const KEY =
+  '(?:access|id|refresh|fcm|jwt|auth|push|device)?[_-]?token|vsid|session[_-]?id|authorization';
+const QUOTE = '(?:\\\\*["\']|%22|%27)?';
+const SEPARATOR = `${QUOTE}\\s*(?:=>|[:=]|%3A|%3D)\\s*`;
+// The scheme word is never taken for the value itself.
+const SCHEME = '(?:(?:Bearer|Basic)(?:\\s+|%20|\\+)|(?!(?:Bearer|Basic)(?:\\s|%20|\\+)))';
+// A value ends at a quote, a separator or a closing bracket, plain or URL-encoded.
+const VALUE = '(?:(?!%2[2C7]|%26|%3B|%5D|%7D|%20)[^\\s"\'&,;}\\]\\[\\\\])+';
+const KEYED_VALUE = new RegExp(`(${KEY})(${SEPARATOR}${QUOTE}${SCHEME})(${VALUE})`, 'gi');
+// `{"vsid":["x","y"]}`: every value of the list goes (a marker put in before is no list).
+const KEYED_LIST = new RegExp(
+  `(${KEY})(${SEPARATOR})(\\[|%5B)(?!redacted(?:\\]|%5D))[^\\]]*?(\\]|%5D)`,
+  'gi',
+);
 const JWT = /eyJ[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*/g;
+const JWT_WHOLE = /^eyJ[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*$/;
 
 /** The text as it may leave the device. */
 export function redact(text: string): string {
@@ -48,10 +66,14 @@ export function redact(text: string): string {
   if (secretPattern) out = out.replace(secretPattern, REDACTED);
   out = out.replace(JWT, REDACTED);
   out = out.replace(
+    KEYED_LIST,
+    (_m: string, key: string, sep: string, open: string, close: string) =>
+      `${key}${sep}${open}${REDACTED}${close}`,
+  );
+  // a value cut out above already reads "[redacted]": the value class never starts at a "["
+  out = out.replace(
     KEYED_VALUE,
-    (match: string, key: string, sep: string, value: string, at: number, whole: string) =>
-      // a value cut out above already reads "[redacted]": the value class stops before its "]"
-      value + whole.charAt(at + match.length) === REDACTED ? match : `${key}${sep}${REDACTED}`,
+    (_m: string, key: string, sep: string) => `${key}${sep}${REDACTED}`,
   );
   return out;
 }
@@ -182,14 +204,26 @@ export const remoteLog = {
     enqueue('info', `identify ${String(userId)} ${describe(traits ?? {})}`);
   },
 
-  /** This value never leaves the device: it is cut out of every line before it is sent. */
-  registerSecret(value: string | null | undefined): void {
-    if (typeof value !== 'string' || value.length < MIN_SECRET_LENGTH || secrets.includes(value))
-      return;
-    secrets.push(value);
-    if (secrets.length > MAX_SECRETS) secrets.shift();
+  /**
+   * This value never leaves the device: it is cut out of every line before it is sent. `pin`
+   * keeps it however many other values are registered after it (the session id, the push token).
+   * A JSON web token is not kept: its own pattern catches every one.
+   */
+  registerSecret(value: string | null | undefined, options?: { pin?: boolean }): void {
+    if (typeof value !== 'string' || value.length < MIN_SECRET_LENGTH) return;
+    if (JWT_WHOLE.test(value) || pinned.includes(value)) return;
+    const at = secrets.indexOf(value);
+    if (options?.pin === true) {
+      if (at >= 0) secrets.splice(at, 1);
+      pinned.push(value);
+      if (pinned.length > MAX_PINNED) pinned.shift();
+    } else {
+      if (at >= 0) return;
+      secrets.push(value);
+      if (secrets.length > MAX_SECRETS) secrets.shift();
+    }
     // longest first, so a secret that contains another is cut out whole
-    const alternatives = [...secrets]
+    const alternatives = [...pinned, ...secrets]
       .sort((a, b) => b.length - a.length)
       .map((secret) => secret.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
     secretPattern = new RegExp(alternatives.join('|'), 'g');

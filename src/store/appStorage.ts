@@ -7,22 +7,26 @@ import { clearRecordStorage } from './persistence';
 // The app's storage by key (STORAGE_KEYS). Secrets go to the secure storage, everything else to
 // the key-value storage; callers do not need to know which.
 const SECURE_KEYS: ReadonlySet<string> = new Set([STORAGE_KEYS.token]);
+// Values that must never reach the remote log, wherever they are kept: the session id and the
+// push token. Both live for months, so they are pinned among the log's secrets.
+const SECRET_KEYS: ReadonlySet<string> = new Set([STORAGE_KEYS.token, STORAGE_KEYS.fcmToken]);
 
-function registerSecret(value: string | null): void {
-  if (value) remoteLog.registerSecret(value);
+function registerSecret(key: string, value: string | null): void {
+  if (value && SECRET_KEYS.has(key)) remoteLog.registerSecret(value, { pin: true });
 }
 
 export const appStorage = {
   async getItem(key: string): Promise<string | null> {
-    if (!SECURE_KEYS.has(key)) return keyValueStorage.getItem(key);
-    const value = await secureStorage.getItem(key);
-    registerSecret(value);
+    const value = SECURE_KEYS.has(key)
+      ? await secureStorage.getItem(key)
+      : await keyValueStorage.getItem(key);
+    registerSecret(key, value);
     return value;
   },
 
   async setItem(key: string, value: string): Promise<void> {
+    registerSecret(key, value);
     if (!SECURE_KEYS.has(key)) return keyValueStorage.setItem(key, value);
-    registerSecret(value);
     return secureStorage.setItem(key, value);
   },
 

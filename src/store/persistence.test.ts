@@ -352,7 +352,7 @@ describe('the session identifier', () => {
     expect(dump).not.toContain(VSID);
     expect(JSON.parse(secureItems.get(RECORD_SECRET_KEYS.vsid)!)).toBe(VSID);
     expect(JSON.parse(secureItems.get(RECORD_SECRET_KEYS.id)!)).toBe(VSID);
-    expect(remoteLog.registerSecret).toHaveBeenCalledWith(VSID);
+    expect(remoteLog.registerSecret).toHaveBeenCalledWith(VSID, { pin: true });
   });
 
   test('a value read back at restore is registered as a secret', async () => {
@@ -362,7 +362,7 @@ describe('the session identifier', () => {
     jest.mocked(remoteLog.registerSecret).mockClear();
 
     await restart();
-    expect(remoteLog.registerSecret).toHaveBeenCalledWith(VSID);
+    expect(remoteLog.registerSecret).toHaveBeenCalledWith(VSID, { pin: true });
   });
 
   test('an unreadable secure storage restores signed out and leaves the saved session alone', async () => {
@@ -584,12 +584,23 @@ describe('appStorage', () => {
     expect(await appStorage.getItem(key)).toBeNull();
   });
 
-  test('the session id under AUTH_TOKEN is registered as a secret when written and when read', async () => {
-    await appStorage.setItem(STORAGE_KEYS.token, VSID);
-    expect(remoteLog.registerSecret).toHaveBeenCalledWith(VSID);
+  test.each([
+    ['the session id', STORAGE_KEYS.token],
+    ['the push token', STORAGE_KEYS.fcmToken],
+  ])('%s is pinned among the log secrets when written and when read back', async (_name, key) => {
+    await appStorage.setItem(key, 'secret-value-1');
+    expect(remoteLog.registerSecret).toHaveBeenCalledWith('secret-value-1', { pin: true });
     jest.mocked(remoteLog.registerSecret).mockClear();
-    await appStorage.getItem(STORAGE_KEYS.token);
-    expect(remoteLog.registerSecret).toHaveBeenCalledWith(VSID);
+    await appStorage.getItem(key);
+    expect(remoteLog.registerSecret).toHaveBeenCalledWith('secret-value-1', { pin: true });
+  });
+
+  test('other values are not secrets', async () => {
+    await flushPersistence();
+    jest.mocked(remoteLog.registerSecret).mockClear();
+    await appStorage.setItem(STORAGE_KEYS.userId, '123456789');
+    await appStorage.getItem(STORAGE_KEYS.userId);
+    expect(remoteLog.registerSecret).not.toHaveBeenCalled();
   });
 
   test("clear empties the app's keys and the secrets it owns, and nothing else of the storage", async () => {

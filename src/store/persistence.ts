@@ -13,7 +13,8 @@ export { PERSIST_KEY } from './persistor';
 export const recordStorage = createRecordStorage({
   storage: keyValueStorage,
   secure: secureStorage,
-  registerSecret: (value) => remoteLog.registerSecret(value),
+  // the session id lives for months: it is kept among the secrets however many follow
+  registerSecret: (value) => remoteLog.registerSecret(value, { pin: true }),
   log: logError,
 });
 
