@@ -202,7 +202,7 @@ export function chatRoutes(world: World, url: () => string, secret: Buffer): Rou
       content: stored,
       sender_id: s.agentId,
     });
-    res.json({ success: true, data: { id: entry.id, timetoken: entry.timetoken } });
+    return res.json({ success: true, data: { id: entry.id, timetoken: entry.timetoken } });
   });
 
   r.delete('/read-receipt/:channel', (req, res) => {

@@ -60,7 +60,10 @@ export function controlRoutes(world: World, captchas: Set<string>): Router {
     const account = world.data.accounts.find((a) => a.accessToken === parsed.token);
     if (!account || account.refused || !world.agentByEmail(account.email)) return res.json(refused);
     const vsid = world.createSession(account.email);
-    res.json({ id: vsid, expiry: new Date(Date.now() + SESSION_DAYS * 86_400_000).toISOString() });
+    return res.json({
+      id: vsid,
+      expiry: new Date(Date.now() + SESSION_DAYS * 86_400_000).toISOString(),
+    });
   });
 
   r.post('/action_layer.php', (req, res) => {
@@ -74,7 +77,7 @@ export function controlRoutes(world: World, captchas: Set<string>): Router {
     // the form carries the reload answer as it came, so look for an issued token inside it
     const known = [...captchas].some((c) => token.includes(c));
     if (!known) return res.json({ status: 'failure', msg: 'captcha check failed' });
-    res.json({ status: 'success', msg: 'OTP sent' });
+    return res.json({ status: 'success', msg: 'OTP sent' });
   });
 
   r.get('/app/assets/images/logo.png', (_req, res) => {
@@ -102,7 +105,7 @@ export function controlRoutes(world: World, captchas: Set<string>): Router {
     if (!agentOf(res).companyIds.includes(id))
       return res.json({ status: 'failure', msg: 'not a member of that company' });
     sessionOf(res).companyId = id;
-    res.json({ status: 'success', data: companyRecord(id) });
+    return res.json({ status: 'success', data: companyRecord(id) });
   });
   panel.get('/getUserSettings', (_req, res) => {
     const agent = agentOf(res);
@@ -133,7 +136,7 @@ export function controlRoutes(world: World, captchas: Set<string>): Router {
   whatsapp.get('/get-template/:number', (req, res) => {
     const number = numbersOf(res).find((n) => n.number === req.params.number);
     if (!number) return res.json({ status: 'failure', msg: 'unknown number' });
-    res.json({
+    return res.json({
       status: 'success',
       data: number.templates.map(({ params: _params, ...t }) => t),
     });
@@ -145,7 +148,7 @@ export function controlRoutes(world: World, captchas: Set<string>): Router {
       (t) => t.name === body.name && t.code === body.template_code,
     );
     if (!number || !template) return res.json({ status: 'failure', msg: 'unknown template' });
-    res.json({
+    return res.json({
       status: 'success',
       data: templateJson(number.number, template, randomBytes(12).toString('hex')),
     });
@@ -161,7 +164,7 @@ export function controlRoutes(world: World, captchas: Set<string>): Router {
     if (!numbersOf(res).some((n) => n.number === body.integrated_number))
       return fail('unknown number');
     world.outboundWhatsapp.push({ companyId: sessionOf(res).companyId, body, time: Date.now() });
-    res.json({
+    return res.json({
       status: 'success',
       msg: 'Message sent',
       data: { message_id: `wamid.${randomBytes(8).toString('hex')}` },

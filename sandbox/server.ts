@@ -117,7 +117,7 @@ export async function startSandbox(
       res.setHeader('Access-Control-Max-Age', '600');
       if (req.headers['access-control-request-method']) return res.status(204).end();
     }
-    next();
+    return next();
   });
 
   // Bodies: multipart through multer (files kept in memory), everything else as raw bytes,
@@ -164,7 +164,7 @@ export async function startSandbox(
 
   app.all('/health', (req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return res.status(405).end();
-    res.status(204).end();
+    return res.status(204).end();
   });
   app.use('/chat', ticketRoutes(world));
   app.use(
@@ -192,7 +192,7 @@ export async function startSandbox(
     );
     res.setHeader('X-Content-Type-Options', 'nosniff');
     res.setHeader('Content-Disposition', `inline; filename="${file.name}"`);
-    res.type(file.type).send(file.data);
+    return res.type(file.type).send(file.data);
   });
   app.use((_req: Request, res: Response) => {
     res.status(404).json({ msg: 'not found' });
@@ -211,7 +211,7 @@ export async function startSandbox(
         .json({ success: false, msg: (err as Error).message });
     }
     console.error('sandbox: unexpected error', err);
-    res.status(500).json({ success: false, msg: 'internal error' });
+    return res.status(500).json({ success: false, msg: 'internal error' });
   });
 
   await new Promise<void>((resolve, reject) => {
