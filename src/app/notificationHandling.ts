@@ -17,28 +17,40 @@ function decode(text: string): string {
   }
 }
 
-/**
- * The `chatId` query parameter of a notification's `data.url`, which may be a whole URL
- * ("https://host/chat?chatId=12"), a query ("?chatId=12") or a bare one ("chatId=12").
- */
-export function chatIdFromUrl(url: unknown): string | undefined {
-  if (typeof url !== 'string') return undefined;
-  let text = url.trim();
-  const hash = text.indexOf('#');
-  if (hash >= 0) text = text.slice(0, hash);
-  const mark = text.indexOf('?');
-  let query: string;
-  if (mark >= 0) query = text.slice(mark + 1);
-  else if (/^[a-z][\w+.-]*:|^\//i.test(text)) query = '';
-  else query = text;
+function chatIdOfQuery(query: string): string | undefined {
   for (const pair of query.split('&')) {
     const eq = pair.indexOf('=');
     if (eq < 0) continue;
     if (decode(pair.slice(0, eq)) !== 'chatId') continue;
     const value = decode(pair.slice(eq + 1)).trim();
-    return value === '' ? undefined : value;
+    if (value !== '') return value;
   }
   return undefined;
+}
+
+/**
+ * The `chatId` query parameter of a notification's `data.url`, which may be a whole URL
+ * ("https://host/chat?chatId=12"), one routed in its fragment ("https://host/#/chat?chatId=12"),
+ * a query ("?chatId=12") or a bare one ("chatId=12", "foo:bar=1&chatId=12"). Only a text that
+ * starts with a scheme and "//", or with "/", is an address; anything else is a query.
+ */
+export function chatIdFromUrl(url: unknown): string | undefined {
+  if (typeof url !== 'string') return undefined;
+  let text = url.trim();
+  const hash = text.indexOf('#');
+  const fragment = hash >= 0 ? text.slice(hash + 1) : '';
+  if (hash >= 0) text = text.slice(0, hash);
+  const isAddress = /^[a-z][\w+.-]*:\/\//i.test(text) || text.startsWith('/');
+  const mark = text.indexOf('?');
+  const query = mark >= 0 ? text.slice(mark + 1) : isAddress ? '' : text;
+  const fragmentMark = fragment.indexOf('?');
+  const fragmentQuery =
+    fragmentMark >= 0
+      ? fragment.slice(fragmentMark + 1)
+      : /^[^/?]*=/.test(fragment)
+        ? fragment
+        : '';
+  return chatIdOfQuery(query) ?? chatIdOfQuery(fragmentQuery);
 }
 
 function dataUrl(message: unknown): unknown {

@@ -14,7 +14,11 @@ interface Ctx {
 
 function openChat(data: Sandbox['data']): Conversation {
   const conv = data.conversations.find(
-    (c) => c.company_id === 1 && c.state === 'opened' && c.origin === 'chat' && c.ticket_id === undefined,
+    (c) =>
+      c.company_id === 1 &&
+      c.state === 'opened' &&
+      c.origin === 'chat' &&
+      c.ticket_id === undefined,
   );
   if (!conv) throw new Error('the seed has no open chat of the first company');
   return conv;
@@ -23,7 +27,11 @@ function openChat(data: Sandbox['data']): Conversation {
 function context(): Ctx {
   const number = sandbox.data.whatsappNumbers.find((n) => n.company_id === 1);
   if (!number) throw new Error('the seed has no WhatsApp number of the first company');
-  return { vsid: sandbox.createSession('asha@acme.test'), conv: openChat(sandbox.data), whatsappNumber: number.number };
+  return {
+    vsid: sandbox.createSession('asha@acme.test'),
+    conv: openChat(sandbox.data),
+    whatsappNumber: number.number,
+  };
 }
 
 function templateOf(ctx: Ctx) {
@@ -133,8 +141,11 @@ const cases: Case[] = [
     path: () => '/chat/v2/pubnub-channels/',
     query: 'agent=101&page_size=30&start_from=0',
     gives: 'response',
-    result: (d) =>
-      d.chat_channels.forEach((e: { assignee_id: unknown }) => expect(e.assignee_id).toBe(101)),
+    result: (d) => {
+      // an empty answer would pass any check on each entry
+      expect(d.chat_channels.length).toBeGreaterThan(0);
+      d.chat_channels.forEach((e: { assignee_id: unknown }) => expect(e.assignee_id).toBe(101));
+    },
   },
   {
     name: 'getFilteredChannels mine before the user id is known sends agent=null',
@@ -197,7 +208,12 @@ const cases: Case[] = [
   },
   {
     name: 'getActiveChatDetails',
-    call: (c) => ChatService.getActiveChatDetails(c.conv.client_id, JSON.stringify({ channel_id: c.conv.id }), c.vsid),
+    call: (c) =>
+      ChatService.getActiveChatDetails(
+        c.conv.client_id,
+        JSON.stringify({ channel_id: c.conv.id }),
+        c.vsid,
+      ),
     method: 'POST',
     path: (c) => `/chat/client/${c.conv.client_id}`,
     query: '',
@@ -226,11 +242,17 @@ const cases: Case[] = [
     method: 'POST',
     path: () => '/chat/upload/',
     query: 'type=chat',
-    body: () => ({ fields: {}, files: [expect.objectContaining({ field: 'attachment', name: 'note.txt', size: 10 })] }),
+    body: () => ({
+      fields: {},
+      files: [expect.objectContaining({ field: 'attachment', name: 'note.txt', size: 10 })],
+    }),
     gives: 'body',
     result: (d) => {
       expect(d.success).toBe(true);
-      expect(d.data[0]).toMatchObject({ mime_type: 'text/plain', path: expect.stringContaining('/files/') });
+      expect(d.data[0]).toMatchObject({
+        mime_type: 'text/plain',
+        path: expect.stringContaining('/files/'),
+      });
     },
   },
   {
@@ -380,7 +402,9 @@ describe('ChatService against the sandbox', () => {
     expect(req.headers.accept).toBe('application/json');
     if (method !== 'GET') {
       expect(req.headers['content-type']).toMatch(
-        body && req.path.endsWith('/upload/') ? /^multipart\/form-data; boundary=/ : /^application\/json/,
+        body && req.path.endsWith('/upload/')
+          ? /^multipart\/form-data; boundary=/
+          : /^application\/json/,
       );
     }
     if (body) expect(req.body).toEqual(body(ctx));
@@ -404,7 +428,11 @@ describe('ChatService against the sandbox', () => {
       payload: {
         to: '919876543210',
         type: 'template',
-        template: { name: t.name, language: { code: t.language, policy: 'deterministic' }, namespace: t.namespace },
+        template: {
+          name: t.name,
+          language: { code: t.language, policy: 'deterministic' },
+          namespace: t.namespace,
+        },
       },
     };
     sandbox.clearRequests();
@@ -412,7 +440,11 @@ describe('ChatService against the sandbox', () => {
     const answer = await ChatService.whatsappOutbound(ctx.vsid, filled);
 
     const req = onlyRequest();
-    expect(req).toMatchObject({ method: 'POST', path: '/control/api/v5/whatsapp/whatsapp-outbound-message/', query: '' });
+    expect(req).toMatchObject({
+      method: 'POST',
+      path: '/control/api/v5/whatsapp/whatsapp-outbound-message/',
+      query: '',
+    });
     expect(req.headers['session-id']).toBe(ctx.vsid);
     expect(req.headers.vsid).toBe(ctx.vsid);
     expect(req.headers['user-agent']).not.toBe('fenwa-app');
@@ -424,7 +456,9 @@ describe('ChatService against the sandbox', () => {
   test('a value with "/" or "?" stays inside its own path segment', async () => {
     const ctx = context();
     sandbox.clearRequests();
-    await expect(ChatService.resetUnread('../v2/blocked-clients?x=1', 'chat', ctx.vsid)).rejects.toBeDefined();
+    await expect(
+      ChatService.resetUnread('../v2/blocked-clients?x=1', 'chat', ctx.vsid),
+    ).rejects.toBeDefined();
     expect(onlyRequest()).toMatchObject({
       path: '/chat/read-receipt/..%2Fv2%2Fblocked-clients%3Fx%3D1',
       query: 'type=chat',
@@ -484,9 +518,18 @@ describe('failures', () => {
   const silent = () => jest.spyOn(console, 'log').mockImplementation(() => {});
 
   test.each([
-    ['closeChannel', (c: Ctx) => ChatService.closeChannel(statusChange(c, 'closed'), 'unknown-vsid')],
-    ['snoozeChannel', (c: Ctx) => ChatService.snoozeChannel(statusChange(c, 'snoozed'), 'unknown-vsid')],
-    ['blockChannel', (c: Ctx) => ChatService.blockChannel({ object_id: c.conv.client_id }, 'unknown-vsid')],
+    [
+      'closeChannel',
+      (c: Ctx) => ChatService.closeChannel(statusChange(c, 'closed'), 'unknown-vsid'),
+    ],
+    [
+      'snoozeChannel',
+      (c: Ctx) => ChatService.snoozeChannel(statusChange(c, 'snoozed'), 'unknown-vsid'),
+    ],
+    [
+      'blockChannel',
+      (c: Ctx) => ChatService.blockChannel({ object_id: c.conv.client_id }, 'unknown-vsid'),
+    ],
     ['openChannel', (c: Ctx) => ChatService.openChannel(c.conv.id, 'unknown-vsid')],
   ])('a refused %s gives back nothing and writes a line', async (_name, call) => {
     const log = silent();
@@ -496,7 +539,10 @@ describe('failures', () => {
     await expect(call(ctx)).resolves.toBeUndefined();
 
     expect(sandbox.requests).toHaveLength(1);
-    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^error \w+ channel$/), expect.stringContaining('401'));
+    expect(log).toHaveBeenCalledWith(
+      expect.stringMatching(/^error \w+ channel$/),
+      expect.stringContaining('401'),
+    );
     expect(JSON.stringify(log.mock.calls)).not.toContain('unknown-vsid');
   });
 
@@ -509,8 +555,14 @@ describe('failures', () => {
 
   test.each([
     ['getChatChannels', (c: Ctx) => ChatService.getChatChannels('unknown-vsid', 0)],
-    ['getFilteredChannels', (c: Ctx) => ChatService.getFilteredChannels('closed', 0, 30, 'unknown-vsid')],
-    ['getSearchedChannels', (c: Ctx) => ChatService.getSearchedChannels('chat', 'a', 'unknown-vsid', 0)],
+    [
+      'getFilteredChannels',
+      (c: Ctx) => ChatService.getFilteredChannels('closed', 0, 30, 'unknown-vsid'),
+    ],
+    [
+      'getSearchedChannels',
+      (c: Ctx) => ChatService.getSearchedChannels('chat', 'a', 'unknown-vsid', 0),
+    ],
     ['sendMessage', (c: Ctx) => ChatService.sendMessage(message(c), 'unknown-vsid')],
     ['uploadAttachment', () => ChatService.uploadAttachment(uploadForm(), 'unknown-vsid')],
     ['resetUnread', (c: Ctx) => ChatService.resetUnread(c.conv.channel, 'chat', 'unknown-vsid')],

@@ -258,6 +258,23 @@ describe('links', () => {
   });
 
   test.each([
+    ['an MMI code in a phone link', 'tel:*21*5550100#', 'tel:215550100'],
+    ['an encoded MMI code', 'tel:%2A%2321%23', 'tel:21'],
+    ['phone link parameters', 'tel:+1-555-0100;ext=2#', 'tel:+1-555-0100'],
+    ['a mail attachment', 'mailto:a@b.c?subject=Hi&attach=/sdcard/x.db', 'mailto:a@b.c?subject=Hi'],
+    [
+      'any case of attachment',
+      'mailto:a@b.c?ATTACHMENT=file%3A%2F%2Fx&body=yo',
+      'mailto:a@b.c?body=yo',
+    ],
+    ['only attachments', 'mailto:a@b.c?attach=x', 'mailto:a@b.c'],
+  ])('%s is taken out before the link is opened', async (_name, url, opened) => {
+    await openLink(url);
+    expect(Linking.openURL).toHaveBeenCalledWith(opened);
+  });
+
+  test.each([
+    'tel:*#*#',
     'javascript:alert(1)',
     'intent://x#Intent;end',
     'file:///etc/passwd',

@@ -84,9 +84,16 @@ test('the token is made once and kept; it never reaches the remote log', async (
 test('one connection however many handlers and token requests', async () => {
   push.onMessage(() => undefined);
   push.onMessage(() => undefined);
+  const messages: PushMessage[] = [];
+  push.onMessage((m) => {
+    messages.push(m);
+  });
   await Promise.all([push.getToken(), push.getToken()]);
   await connected();
-  await new Promise((r) => setTimeout(r, 100));
+  // A message through the one connection: every connection asked for by now has been made.
+  devices[0].emit('push', { notification: { title: 'T' } });
+  await received(messages, 1);
+  expect(messages).toHaveLength(1);
   expect(devices).toHaveLength(1);
 });
 
