@@ -58,7 +58,8 @@ export function parseFault(body: Record<string, unknown>): Fault {
 
 export class Faults {
   readonly list: Fault[] = [];
-  private readonly timers = new Set<NodeJS.Timeout>();
+  /** delayed requests, each with what ends its wait */
+  private readonly waiting = new Map<NodeJS.Timeout, () => void>();
 
   add(fault: Fault): void {
     if (this.list.length >= MAX_FAULTS)
@@ -66,10 +67,15 @@ export class Faults {
     this.list.push(fault);
   }
 
+  /** Takes every fault back; delayed requests go on at once. */
   clear(): void {
     this.list.length = 0;
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
+    const pending = [...this.waiting];
+    this.waiting.clear();
+    for (const [timer, go] of pending) {
+      clearTimeout(timer);
+      go();
+    }
   }
 
   /** The fault the request meets, used up by one; undefined when none. */
@@ -102,14 +108,14 @@ export class Faults {
     };
     if (!fault.delayMs) return answer();
     const timer = setTimeout(() => {
-      this.timers.delete(timer);
+      this.waiting.delete(timer);
       answer();
     }, fault.delayMs);
-    this.timers.add(timer);
+    this.waiting.set(timer, answer);
     // a client that gives up ends the wait
     res.on('close', () => {
       clearTimeout(timer);
-      this.timers.delete(timer);
+      this.waiting.delete(timer);
     });
   };
 }

@@ -51,14 +51,17 @@ import type { RootState } from '../store/rootReducer';
 import { takeLatestSafe } from '../store/sagaHelpers';
 import { CompanyService, type Company, type CompanyAnswer } from './CompanyService';
 
-/** Past this the loader overlay goes while initialisation keeps waiting for the server. */
-export const INIT_SOCKET_WAIT_MS = 15_000;
-/** How long logout and a company switch wait for a socket before going on without one. */
-export const SOCKET_WAIT_MS = 8_000;
-/** How long a logout that gave up on its socket still watches for it, to close it. */
-export const LATE_SOCKET_MS = 60_000;
-/** How long the focus check waits for the connection check to report. */
-export const CHECK_WAIT_MS = 10_000;
+/** The workflows' waits, in ms (tests shorten them). */
+export const workspaceWaits = {
+  /** past this the loader overlay goes while initialisation keeps waiting for the server */
+  initSocket: 15_000,
+  /** how long logout and a company switch wait for a socket before going on without one */
+  socket: 8_000,
+  /** how long a logout that gave up on its socket still watches for it, to close it */
+  lateSocket: 60_000,
+  /** how long the focus check waits for the connection check to report */
+  check: 10_000,
+};
 
 /** What the workflows use of a socket handle. */
 export interface SocketHandle {
@@ -126,7 +129,7 @@ export function* initApp() {
       yield put(createSocket());
       const first: { done?: Action } = yield race({
         done: take(created),
-        late: delay(INIT_SOCKET_WAIT_MS),
+        late: delay(workspaceWaits.initSocket),
       });
       if (!first.done) {
         // The overlay must not hold the agent (menu, logout) while the server is out of reach;
@@ -245,7 +248,7 @@ export function* switchCompany(action: Action<SwitchPayload>) {
     let socket: SocketHandle | null = yield* currentSocket();
     if (!socket?.connected) {
       yield call(showToast, 'Socket expired creating basic socket connection...', 'long');
-      yield* createSocketAndWait(SOCKET_WAIT_MS);
+      yield* createSocketAndWait(workspaceWaits.socket);
       socket = yield* currentSocket();
     }
     if (socket?.connected) {
@@ -286,7 +289,7 @@ function* closeLateSocket(created: Channel<Action>) {
     const outcome: { done?: Action } = yield race({
       done: take(created),
       signIn: take(types.GOOGLE_USER_LOGIN),
-      late: delay(LATE_SOCKET_MS),
+      late: delay(workspaceWaits.lateSocket),
     });
     if (!outcome.done || (yield* signedInAgain())) return;
     const socket: SocketHandle | null = yield* currentSocket();
@@ -303,7 +306,7 @@ export function* logOut() {
     const outcome: { done?: Action; signIn?: Action } = yield race({
       done: take(created),
       signIn: take(types.GOOGLE_USER_LOGIN),
-      late: delay(SOCKET_WAIT_MS),
+      late: delay(workspaceWaits.socket),
     });
     if (outcome.signIn) {
       created.close();
@@ -340,7 +343,7 @@ export function* focusGained() {
     const checked: Channel<Action> = yield actionChannel(types.SOCKET_CHECKED);
     try {
       yield putResolve(checkSocketAction());
-      yield race({ done: take(checked), late: delay(CHECK_WAIT_MS) });
+      yield race({ done: take(checked), late: delay(workspaceWaits.check) });
     } finally {
       checked.close();
     }

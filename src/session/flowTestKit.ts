@@ -1,0 +1,124 @@
+// Shared by the workflow tests that run the real store against the sandbox. The store's actions
+// are recorded by a middleware put in front of the others (see reduxWithRecorder).
+import type { Middleware } from 'redux';
+import { pointSettingsAt } from '../common/settingsTestSupport';
+import { appStorage } from '../store/appStorage';
+import { googleLoginSuccess, setUserId, setVsid, type Action } from '../store/actions';
+import { createAppStore, type AppStore } from '../store/createAppStore';
+import { whenRestored } from '../store/storeTestUtils';
+import { startSandbox, type Sandbox } from '../../sandbox/server';
+import { call } from '../../sandbox/testKit';
+
+export interface Seen {
+  type: string;
+  payload?: unknown;
+}
+
+/** Every action the store has seen, in order (saga dispatches included). */
+export const seen: Seen[] = [];
+
+/** For `jest.mock('redux', () => jest.requireActual('./flowTestKit').reduxWithRecorder())`. */
+export function reduxWithRecorder() {
+  const actual = jest.requireActual('redux');
+  const recorder: Middleware = () => (next) => (action) => {
+    const a = action as Action;
+    seen.push({ type: a.type, payload: a.payload });
+    return next(action);
+  };
+  return {
+    ...actual,
+    applyMiddleware: (...middlewares: Middleware[]) =>
+      actual.applyMiddleware(recorder, ...middlewares),
+  };
+}
+
+export async function until(check: () => boolean, what: string, ms = 6000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+export const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** The types seen since `from` (an index into `seen`), optionally only those in `only`. */
+export function typesSince(from: number, only?: readonly string[]): string[] {
+  return seen
+    .slice(from)
+    .map((a) => a.type)
+    .filter((t) => !only || only.includes(t));
+}
+
+export function lastOf(type: string, from = 0): Seen | undefined {
+  return seen
+    .slice(from)
+    .filter((a) => a.type === type)
+    .at(-1);
+}
+
+/** The list without what the socket middleware dispatches inside the subscription chain. */
+export function withoutSubscribeChain(list: string[]): string[] {
+  const start = list.indexOf('SUBSCRIBE_SOCKET');
+  if (start === -1) return list;
+  const end = list.indexOf('SET_CHAT_LOADING_MORE', start);
+  return [...list.slice(0, start + 1), ...(end === -1 ? [] : list.slice(end))];
+}
+
+/** Waits until an action of `type` has been seen after index `from`. */
+export function untilSeen(type: string, from = 0, ms?: number) {
+  return until(() => seen.slice(from).some((a) => a.type === type), type, ms);
+}
+
+export async function freshStore(): Promise<AppStore> {
+  await appStorage.clear();
+  const made = createAppStore({ persistTimeout: 0 });
+  await whenRestored(made.persistor);
+  seen.length = 0;
+  return made.store;
+}
+
+/**
+ * A store signed in the quick way: a session made by the sandbox, its id and the agent's id put
+ * in the store, no workspace start. Returns the store and the session id.
+ */
+export async function signedInStore(sandbox: Sandbox, email = 'asha@acme.test') {
+  const store = await freshStore();
+  const vsid = sandbox.createSession(email);
+  const agent = sandbox.data.agents.find((a) => a.email === email)!;
+  store.dispatch(setVsid(vsid));
+  store.dispatch(setUserId(agent.id));
+  store.dispatch(googleLoginSuccess(vsid, undefined));
+  seen.length = 0;
+  return { store, vsid, agent };
+}
+
+export async function startFlowSandbox(): Promise<Sandbox> {
+  const sandbox = await startSandbox({ port: 0 });
+  pointSettingsAt(sandbox.url);
+  return sandbox;
+}
+
+/** Console lines of the test, captured (and kept off the terminal). */
+export function captureConsole(): string[] {
+  const lines: string[] = [];
+  for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+    jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+      lines.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' '));
+    });
+  }
+  return lines;
+}
+
+/** The sandbox's recorded requests to paths that start with `prefix`, as "METHOD path?query". */
+export function requestLines(sandbox: Sandbox, prefix = '/') {
+  return sandbox.requests
+    .filter((r) => r.path.startsWith(prefix))
+    .map((r) => `${r.method} ${r.path}${r.query ? `?${r.query}` : ''}`);
+}
+
+/** A dev fault on the sandbox (see sandbox/faults.ts). */
+export async function fault(sandbox: Sandbox, body: Record<string, unknown>) {
+  const answer = await call(sandbox, '/dev/fault', { method: 'POST', json: body });
+  if (answer.status !== 200) throw new Error(`fault refused: ${JSON.stringify(answer.body)}`);
+}
