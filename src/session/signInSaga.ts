@@ -1,11 +1,12 @@
 import type { AxiosResponse } from 'axios';
-import { call, put, takeLatest } from 'redux-saga/effects';
+import { call, put } from 'redux-saga/effects';
 import { STORAGE_KEYS } from '../common/constants';
 import { describeError, logError } from '../common/log';
 import { showAlert } from '../platform/alert';
 import { remoteLog } from '../platform/remoteLog';
 import { appStorage } from '../store/appStorage';
 import * as types from '../store/actionTypes';
+import { takeLatestSafe } from '../store/sagaHelpers';
 import {
   googleLoginFailure,
   googleLoginSuccess,
@@ -104,7 +105,7 @@ export function* otpRequest(action: Action<typeof types.REQUEST_OTP>) {
 }
 
 export function* signInSaga() {
-  yield takeLatest(types.GOOGLE_USER_LOGIN, googleSignIn);
-  yield takeLatest(types.EMAIL_PASS_LOGIN, emailPassSignIn);
-  yield takeLatest(types.REQUEST_OTP, otpRequest);
+  yield takeLatestSafe(types.GOOGLE_USER_LOGIN, googleSignIn);
+  yield takeLatestSafe(types.EMAIL_PASS_LOGIN, emailPassSignIn);
+  yield takeLatestSafe(types.REQUEST_OTP, otpRequest);
 }
