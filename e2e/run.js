@@ -77,10 +77,11 @@ async function stopAll() {
 
 // The sandbox runs in a child (TypeScript through tsx) that prints its address and stops when its
 // stdin closes, so that it never outlives this process, however this one ends.
-function startSandbox(port) {
+function startSandbox(port, appOrigin) {
   const child = start(process.execPath, ['--import', 'tsx', path.join('e2e', 'sandbox.ts')], {
     stdio: ['pipe', 'pipe', 'inherit'],
-    env: { SANDBOX_PORT: String(port) },
+    // the app's pages come from the static server; the sandbox refuses every other site's
+    env: { SANDBOX_PORT: String(port), SANDBOX_APP_ORIGINS: appOrigin },
   });
   return new Promise((resolve, reject) => {
     let buffered = '';
@@ -218,8 +219,16 @@ async function main() {
   if (!executablePath)
     throw new Error('no Chromium found: set CHROMIUM_PATH or put chromium on PATH');
 
+  // The static server comes first: the sandbox is told its origin. It serves the build from
+  // disk at each request, so the export may land after it has started.
+  const server = await serveStatic(distDir, 0);
+  const appUrl = `http://${HOST}:${server.address().port}/`;
+
   // E2E_SANDBOX_PORT pins the sandbox port, so that E2E_SKIP_EXPORT can reuse a build made for it.
-  const sandboxUrl = await startSandbox(Number(process.env.E2E_SANDBOX_PORT) || 0);
+  const sandboxUrl = await startSandbox(
+    Number(process.env.E2E_SANDBOX_PORT) || 0,
+    new URL(appUrl).origin,
+  );
   log('sandbox at', sandboxUrl);
 
   if (process.env.E2E_SKIP_EXPORT === '1' && fs.existsSync(path.join(distDir, 'index.html'))) {
@@ -227,8 +236,6 @@ async function main() {
   } else {
     await exportWeb(sandboxUrl);
   }
-  const server = await serveStatic(distDir, 0);
-  const appUrl = `http://${HOST}:${server.address().port}/`;
   log('app at', appUrl);
 
   const jestArgs = [

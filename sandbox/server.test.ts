@@ -1,6 +1,7 @@
 import { googleTokenOf } from './controlRoutes';
 import { LONG_CONVERSATION } from './seed';
-import { Sandbox, startSandbox } from './server';
+import { SANDBOX_IMAGE_AUTHORIZATION } from '../scripts/sandboxSettings';
+import { allowedOrigins, Sandbox, startSandbox } from './server';
 import { bodyOf, call, CallInit, multipart, signIn, statusChange } from './testKit';
 
 let sb: Sandbox;
@@ -202,7 +203,7 @@ describe('recorded requests', () => {
       },
     });
     expect(res.status).toBe(204);
-    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(res.headers['access-control-allow-origin']).toBe('http://127.0.0.1:8081');
     expect(res.headers['access-control-allow-methods']).toBe(
       'GET, POST, PUT, DELETE, OPTIONS, HEAD',
     );
@@ -218,8 +219,9 @@ describe('recorded requests', () => {
     ])
       expect(allowed).toContain(h);
     expect(sb.requests).toEqual([]);
-    const plain = await call(sb, '/health');
-    expect(plain.headers['access-control-allow-origin']).toBe('*');
+    const plain = await call(sb, '/health', { headers: { Origin: 'http://localhost:8081' } });
+    expect(plain.headers['access-control-allow-origin']).toBe('http://localhost:8081');
+    expect(plain.headers.vary).toMatch(/Origin/);
   });
 
   test.each(['GET', 'HEAD'])('%s /health answers 204', async (method) => {
@@ -601,5 +603,104 @@ describe('dev helpers', () => {
       (await call(sb, '/chat/v2/send/', { method: 'POST', headers: vsid(), json: send })).status,
     ).toBe(403);
     expect(sb.data.messages[1002].some((m) => m.message.content.text === 'x')).toBe(false);
+  });
+});
+
+describe('browser origins', () => {
+  const EVIL = 'http://evil.example';
+
+  test.each([
+    ['the seeded accounts', 'GET', '/dev/signin/accounts'],
+    ['the log sink', 'GET', '/dev/log'],
+    ['a reset', 'POST', '/dev/reset'],
+    ['a preflight', 'OPTIONS', '/chat/v2/send/'],
+  ])('a page of another site is refused %s', async (_name, method, path) => {
+    const res = await call(sb, path, {
+      method,
+      headers: { Origin: EVIL, 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(res.status).toBe(403);
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  test('a refused reset changes nothing', async () => {
+    await call(sb, '/dev/log', {
+      method: 'POST',
+      json: { lines: [{ level: 'info', message: 'kept line', time: 1 }] },
+    });
+    expect(sb.logLines).toHaveLength(1);
+    await call(sb, '/dev/reset', { method: 'POST', headers: { Origin: EVIL } });
+    expect(sb.logLines).toHaveLength(1);
+  });
+
+  test('the origins given at start, and the dev server on its port, are allowed', async () => {
+    const other = await startSandbox({
+      port: 0,
+      webPort: 8200,
+      appOrigins: ['http://127.0.0.1:5555/'],
+    });
+    try {
+      for (const [origin, status] of [
+        ['http://127.0.0.1:5555', 200],
+        ['http://localhost:8200', 200],
+        ['http://localhost:8081', 403],
+        [other.url, 200],
+      ] as const) {
+        const res = await call(other, '/dev/signin/accounts', { headers: { Origin: origin } });
+        expect([origin, res.status]).toEqual([origin, status]);
+      }
+    } finally {
+      await other.close();
+    }
+  });
+
+  test('allowedOrigins: the dev server by default, given origins without their path, junk dropped', () => {
+    expect(
+      allowedOrigins({
+        appOrigins: ['http://127.0.0.1:5555/app/', 'not a url'],
+        sandboxUrl: 'http://127.0.0.1:4010',
+      }),
+    ).toEqual([
+      'http://localhost:8081',
+      'http://127.0.0.1:8081',
+      'http://127.0.0.1:5555',
+      'http://127.0.0.1:4010',
+    ]);
+  });
+});
+
+describe('attachment files', () => {
+  const picture = (headers: Record<string, string>) => call(sb, '/files/sample.png', { headers });
+
+  test.each([
+    ['without the header', {}, 401],
+    ['with another value', { Authorization: 'Bearer guess' }, 401],
+    ['with the fixed value', { Authorization: SANDBOX_IMAGE_AUTHORIZATION }, 200],
+  ])('a picture %s: %s', async (_name, headers, status) => {
+    const res = await picture(headers);
+    expect(res.status).toBe(status);
+    if (status === 200) expect(res.headers['content-type']).toMatch(/^image\/png/);
+  });
+
+  test('a file that is no picture needs no header, but a wrong one is refused', async () => {
+    const form = multipart({}, [
+      { field: 'attachment', name: 'notes.txt', type: 'text/plain', data: 'hello' },
+    ]);
+    const up = await call(sb, '/chat/upload/?type=chat', {
+      method: 'POST',
+      headers: { ...vsid(), ...form.headers },
+      body: form.body,
+    });
+    const path: string = up.body.data[0].path;
+    expect((await call(path, '')).status).toBe(200);
+    expect((await call(path, '', { headers: { Authorization: 'wrong' } })).status).toBe(401);
+  });
+
+  test('an unknown file without the header does not tell whether it exists', async () => {
+    expect((await call(sb, '/files/nothing-here.png')).status).toBe(401);
+    const withIt = await call(sb, '/files/nothing-here.png', {
+      headers: { Authorization: SANDBOX_IMAGE_AUTHORIZATION },
+    });
+    expect(withIt.status).toBe(404);
   });
 });

@@ -1,8 +1,11 @@
+import { timingSafeEqual } from 'node:crypto';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import express, { NextFunction, Request, Response } from 'express';
 import multer from 'multer';
+
+import { SANDBOX_IMAGE_AUTHORIZATION } from '../scripts/sandboxSettings';
 
 import { chatRoutes, UploadedFile } from './chatRoutes';
 import { controlRoutes, recaptchaRoutes } from './controlRoutes';
@@ -55,6 +58,56 @@ const MAX_RECORDED = 50_000;
 const ALLOWED_HEADERS =
   'VSID, session_id, Session-Id, Content-Type, Authorization, Accept, User-Agent';
 
+export interface SandboxOptions {
+  port?: number;
+  host?: string;
+  size?: number;
+  seed?: number;
+  /** the web app's origins besides the dev server's (the journeys' static server, say) */
+  appOrigins?: readonly string[];
+  /** the dev server's port: its origins on localhost and 127.0.0.1 are allowed (8081) */
+  webPort?: number;
+  /** the `Authorization` value attachment pictures must carry */
+  imageAuthorization?: string;
+}
+
+/**
+ * The origins whose pages may call the sandbox from a browser: the dev server on localhost and
+ * 127.0.0.1, the app origins given, and the sandbox itself. Any other page (another site, say)
+ * must not read the seeded accounts or the log sink.
+ */
+export function allowedOrigins(
+  opts: Pick<SandboxOptions, 'appOrigins' | 'webPort'> & { sandboxUrl?: string } = {},
+): string[] {
+  const webPort = opts.webPort ?? 8081;
+  const out = new Set([`http://localhost:${webPort}`, `http://127.0.0.1:${webPort}`]);
+  for (const origin of [
+    ...(opts.appOrigins ?? []),
+    ...(opts.sandboxUrl ? [opts.sandboxUrl] : []),
+  ]) {
+    const normal = originOf(origin);
+    if (normal) out.add(normal);
+  }
+  return [...out];
+}
+
+// "http://127.0.0.1:5000/" and "http://127.0.0.1:5000" are one origin; a value that is no URL is none.
+function originOf(value: string): string | undefined {
+  try {
+    const origin = new URL(value).origin;
+    return origin === 'null' ? undefined : origin;
+  } catch {
+    return undefined;
+  }
+}
+
+function sameSecret(given: string | undefined, expected: string): boolean {
+  if (given === undefined) return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
 function headerRecord(req: Request): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [name, value] of Object.entries(req.headers)) {
@@ -74,9 +127,7 @@ function decodeBody(raw: unknown): unknown {
   }
 }
 
-export async function startSandbox(
-  opts: { port?: number; host?: string; size?: number; seed?: number } = {},
-): Promise<Sandbox> {
+export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
   const host = opts.host ?? '127.0.0.1';
   if (!LOOPBACK.has(host)) throw new Error(`the sandbox only listens on loopback, not ${host}`);
 
@@ -104,9 +155,19 @@ export async function startSandbox(
   const rt = attachRealtime(server, world, secret);
   realtime = rt;
 
-  // CORS first: the web app runs on another origin and sends custom headers.
+  // CORS first: the web app runs on another origin and sends custom headers. A browser request
+  // from any other origin is refused outright, so that another site's page can neither read an
+  // answer nor change the sandbox (a reset, a push). Requests without an Origin (tools, tests)
+  // are not a page's and pass.
+  const imageAuthorization = opts.imageAuthorization ?? SANDBOX_IMAGE_AUTHORIZATION;
+  let origins = new Set<string>();
   app.use((req: Request, res: Response, next: NextFunction) => {
-    res.setHeader('Access-Control-Allow-Origin', '*');
+    const origin = req.headers.origin;
+    if (origin !== undefined) {
+      if (!origins.has(origin)) return res.status(403).json({ msg: 'origin not allowed' });
+      res.setHeader('Access-Control-Allow-Origin', origin);
+      res.setHeader('Vary', 'Origin');
+    }
     if (req.method === 'OPTIONS') {
       res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS, HEAD');
       const asked = req.headers['access-control-request-headers'];
@@ -183,7 +244,14 @@ export async function startSandbox(
     }),
   );
   app.get('/files/:name', (req, res) => {
+    // Pictures are loaded with the fixed Authorization value, as the file server asks; the PDF
+    // and video players and the download manager send no headers, so other files need none,
+    // but a wrong value is refused for every file.
+    const given = req.headers.authorization;
     const file = world.files.get(req.params.name);
+    const needsIt = file?.type.startsWith('image/') ?? true;
+    if ((needsIt || given !== undefined) && !sameSecret(given, imageAuthorization))
+      return res.status(401).json({ msg: 'the Authorization header is missing or wrong' });
     if (!file) return res.status(404).json({ msg: 'not found' });
     // uploads are served as sent, but never run as a page of this origin
     res.setHeader(
@@ -223,6 +291,7 @@ export async function startSandbox(
   });
   const port = (server.address() as AddressInfo).port;
   url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  origins = new Set(allowedOrigins({ ...opts, sandboxUrl: url }));
   world.reset(); // the seed's attachment paths need the address
 
   let closed: Promise<void> | undefined;

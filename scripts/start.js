@@ -113,7 +113,11 @@ async function waitFor(url, timeoutMs) {
   return false;
 }
 
-start('sandbox', bin('tsx'), ['sandbox/main.ts'], { SANDBOX_PORT: String(sandboxPort) });
+// The sandbox lets the dev server's pages (localhost and 127.0.0.1 on WEB_PORT) call it.
+start('sandbox', bin('tsx'), ['sandbox/main.ts'], {
+  SANDBOX_PORT: String(sandboxPort),
+  WEB_PORT: String(webPort),
+});
 start('web dev server', bin('expo'), ['start', '--web', '--localhost', '--port', String(webPort)], {
   EXPO_OFFLINE: '1',
   EXPO_NO_TELEMETRY: '1',
