@@ -187,7 +187,7 @@ export function* getFilterEmailChannels(action: Action) {
 
 function statusListWorkflow(
   kind: 'closed' | 'snoozed',
-  fetch: typeof EmailService.getClosedChannels,
+  fetch: 'getClosedChannels' | 'getSnoozedChannels',
   listSetter: (list: TicketEntry[]) => Action,
   countSetter: (count?: number) => Action,
   failureLog: string,
@@ -201,8 +201,9 @@ function statusListWorkflow(
       const stored = emailState(state)[field];
       if (first) yield put(ChangingEmailStatus());
       // The status is not examined: any answer that arrives is read as a page.
+      // Looked up at run time: the service may still be loading when this module is.
       const response: AxiosResponse<TicketPage> = yield call(
-        fetch,
+        [EmailService, EmailService[fetch]],
         inbox_id as Id,
         vsidOf(state),
         startOf(start_from),
@@ -227,7 +228,7 @@ function statusListWorkflow(
 
 export const getclosedEmailChannels = statusListWorkflow(
   'closed',
-  EmailService.getClosedChannels,
+  'getClosedChannels',
   setEClosedChannels,
   setClosedChannelsCount,
   'error in fetching closed channels',
@@ -235,7 +236,7 @@ export const getclosedEmailChannels = statusListWorkflow(
 
 export const getsnoozedEmailChannels = statusListWorkflow(
   'snoozed',
-  EmailService.getSnoozedChannels,
+  'getSnoozedChannels',
   setESnoozedChannels,
   setSnoozedChannelsCount,
   'error in fetching snoozed channels',
