@@ -46,7 +46,7 @@ export function DateTimePicker({ mode, value, minimumDate, onResult }: DateTimeP
     <Modal
       transparent
       visible
-      animationType="fade"
+      animationType="none"
       onRequestClose={() => report({ type: 'dismissed' })}
     >
       <Pressable
@@ -88,7 +88,7 @@ const inputStyle = {
   border: `1px solid ${colors.border}`,
   borderRadius: radius.sm,
   color: colors.text,
-  fontFamily: 'inherit',
+  fontFamily: "system-ui, -apple-system, 'Segoe UI', Roboto, Helvetica, Arial, sans-serif",
 };
 
 const styles = StyleSheet.create({

@@ -1,8 +1,11 @@
 import { useMemo, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { AppList, EmptyState, IconButton } from '../../common/components';
 import { colors, radius, spacing, TOUCH_TARGET, type } from '../../common/theme';
 import { searchCountries, type CallingCountry } from '../profileRules';
+
+// The browser shows dialogs at once; a fade there only leaves a half-drawn frame.
+const MODAL_ANIMATION = Platform.OS === 'web' ? 'none' : 'fade';
 
 export interface CountryCodePickerProps {
   visible: boolean;
@@ -49,7 +52,7 @@ export function CountryCodePicker({
   };
 
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={close}>
+    <Modal transparent visible={visible} animationType={MODAL_ANIMATION} onRequestClose={close}>
       <View style={styles.layer}>
         <Pressable
           style={styles.backdrop}

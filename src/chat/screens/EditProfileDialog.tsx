@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Icon } from '../../common/components';
 import { colors, radius, spacing, TOUCH_TARGET, type } from '../../common/theme';
 import { showToast } from '../../platform/toast';
@@ -16,6 +16,9 @@ import {
 } from '../profileRules';
 import type { ClientRecord } from '../types';
 import { CountryCodePicker } from './CountryCodePicker';
+
+// The browser shows dialogs at once; a fade there only leaves a half-drawn frame.
+const MODAL_ANIMATION = Platform.OS === 'web' ? 'none' : 'fade';
 
 export interface EditProfileDialogProps {
   visible: boolean;
@@ -96,7 +99,7 @@ export function EditProfileDialog({ visible, record, onHide }: EditProfileDialog
   };
 
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onHide}>
+    <Modal transparent visible={visible} animationType={MODAL_ANIMATION} onRequestClose={onHide}>
       <View style={styles.layer}>
         <Pressable
           style={styles.backdrop}
