@@ -17,6 +17,23 @@ const env = {
 
 const SANDBOX = 'http://127.0.0.1:4010';
 
+/** What each setting falls back to when its variable is unset: the sandbox on 127.0.0.1:4010. */
+export const SANDBOX_DEFAULTS = {
+  EXPO_PUBLIC_CHAT_API_BASE: `${SANDBOX}/chat/`,
+  EXPO_PUBLIC_CONTROL_HOST: `${SANDBOX}/control/`,
+  EXPO_PUBLIC_REALTIME_URL: SANDBOX,
+  EXPO_PUBLIC_RECAPTCHA_BASE: `${SANDBOX}/recaptcha/`,
+  EXPO_PUBLIC_RECAPTCHA_SITE_KEY: 'sandbox-site-key',
+  EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: 'sandbox-web-client-id.apps.googleusercontent.com',
+  EXPO_PUBLIC_REMOTE_LOG_APP_ID: 'sandbox-app',
+  EXPO_PUBLIC_REMOTE_LOG_URL: `${SANDBOX}/dev/log`,
+  EXPO_PUBLIC_IMAGE_AUTHORIZATION: 'sandbox-image-authorization',
+  EXPO_PUBLIC_REACHABILITY_URL: `${SANDBOX}/health`,
+  EXPO_PUBLIC_SIGNIN_STANDIN_URL: `${SANDBOX}/dev/signin/`,
+  EXPO_PUBLIC_PUSH_RELAY_URL: SANDBOX,
+} as const;
+const D = SANDBOX_DEFAULTS;
+
 export interface Settings {
   /** origin + "/" of the chat API */
   chatApiBase: string;
@@ -37,22 +54,21 @@ export interface Settings {
 }
 
 function makeSettings(): Settings {
-  const controlHost = env.CONTROL_HOST || `${SANDBOX}/control/`;
+  const controlHost = env.CONTROL_HOST || D.EXPO_PUBLIC_CONTROL_HOST;
   return {
-    chatApiBase: env.CHAT_API_BASE || `${SANDBOX}/chat/`,
+    chatApiBase: env.CHAT_API_BASE || D.EXPO_PUBLIC_CHAT_API_BASE,
     controlHost,
     controlApiBase: `${controlHost}api/`,
-    realtimeUrl: env.REALTIME_URL || SANDBOX,
-    recaptchaBase: env.RECAPTCHA_BASE || `${SANDBOX}/recaptcha/`,
-    recaptchaSiteKey: env.RECAPTCHA_SITE_KEY || 'sandbox-site-key',
-    googleWebClientId:
-      env.GOOGLE_WEB_CLIENT_ID || 'sandbox-web-client-id.apps.googleusercontent.com',
-    remoteLogAppId: env.REMOTE_LOG_APP_ID || 'sandbox-app',
-    remoteLogUrl: env.REMOTE_LOG_URL || `${SANDBOX}/dev/log`,
-    imageAuthorization: env.IMAGE_AUTHORIZATION || 'sandbox-image-authorization',
-    reachabilityUrl: env.REACHABILITY_URL || `${SANDBOX}/health`,
-    signInStandInUrl: env.SIGNIN_STANDIN_URL || `${SANDBOX}/dev/signin/`,
-    pushRelayUrl: env.PUSH_RELAY_URL || SANDBOX,
+    realtimeUrl: env.REALTIME_URL || D.EXPO_PUBLIC_REALTIME_URL,
+    recaptchaBase: env.RECAPTCHA_BASE || D.EXPO_PUBLIC_RECAPTCHA_BASE,
+    recaptchaSiteKey: env.RECAPTCHA_SITE_KEY || D.EXPO_PUBLIC_RECAPTCHA_SITE_KEY,
+    googleWebClientId: env.GOOGLE_WEB_CLIENT_ID || D.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID,
+    remoteLogAppId: env.REMOTE_LOG_APP_ID || D.EXPO_PUBLIC_REMOTE_LOG_APP_ID,
+    remoteLogUrl: env.REMOTE_LOG_URL || D.EXPO_PUBLIC_REMOTE_LOG_URL,
+    imageAuthorization: env.IMAGE_AUTHORIZATION || D.EXPO_PUBLIC_IMAGE_AUTHORIZATION,
+    reachabilityUrl: env.REACHABILITY_URL || D.EXPO_PUBLIC_REACHABILITY_URL,
+    signInStandInUrl: env.SIGNIN_STANDIN_URL || D.EXPO_PUBLIC_SIGNIN_STANDIN_URL,
+    pushRelayUrl: env.PUSH_RELAY_URL || D.EXPO_PUBLIC_PUSH_RELAY_URL,
   };
 }
 
