@@ -29,36 +29,69 @@ function isId(value: unknown): value is string | number {
   return typeof value === 'string' && value !== '';
 }
 
-export const byId =
-  (id: unknown): Predicate =>
-  (item) =>
-    isRecord(item) && sameId(item.id, id);
+// The id as text once, so a pass over thousands of entries compares texts, not conversions. Each
+// predicate reads its own field by name: a shared one reading item[field] is several times slower.
+function idKey(value: unknown): string | undefined {
+  return isId(value) ? String(value) : undefined;
+}
 
-export const byChannel =
-  (channel: unknown): Predicate =>
-  (item) =>
-    isRecord(item) && sameId(item.channel, channel);
+function matchesKey(v: unknown, key: string): boolean {
+  if (typeof v === 'string') return v === key;
+  return typeof v === 'number' && Number.isFinite(v) && String(v) === key;
+}
 
-export const byClientId =
-  (clientId: unknown): Predicate =>
-  (item) =>
-    isRecord(item) && sameId(item.client_id, clientId);
+// A list item that is not a record has none of these fields (a list's "id" is undefined too).
+const isObject = (item: unknown): item is AnyRecord => typeof item === 'object' && item !== null;
+
+export const byId = (id: unknown): Predicate => {
+  const key = idKey(id);
+  return key === undefined ? () => false : (item) => isObject(item) && matchesKey(item.id, key);
+};
+
+export const byChannel = (channel: unknown): Predicate => {
+  const key = idKey(channel);
+  return key === undefined
+    ? () => false
+    : (item) => isObject(item) && matchesKey(item.channel, key);
+};
+
+export const byClientId = (clientId: unknown): Predicate => {
+  const key = idKey(clientId);
+  return key === undefined
+    ? () => false
+    : (item) => isObject(item) && matchesKey(item.client_id, key);
+};
 
 export function removeWhere<T>(list: readonly T[], predicate: Predicate): T[] {
   return list.filter((item) => !predicate(item));
 }
 
-// Items that match become change(item); the others stay as they are.
+// Items that match become change(item); the others stay as they are. Without a match the list
+// itself comes back (a live event for a conversation a list does not hold copies nothing).
 export function mapWhere<T>(list: readonly T[], predicate: Predicate, change: (item: T) => T): T[] {
-  return list.map((item) => (predicate(item) ? change(item) : item));
+  let out: T[] | undefined;
+  for (let i = 0; i < list.length; i += 1) {
+    if (!predicate(list[i])) continue;
+    out ??= list.slice();
+    out[i] = change(list[i]);
+  }
+  return out ?? (list as T[]);
 }
 
-// Matching items go to the front; both groups keep their own order.
+// Matching items go to the front; both groups keep their own order. Without a match the list
+// itself comes back.
 export function moveToFront<T>(list: readonly T[], predicate: Predicate): T[] {
-  const front: T[] = [];
-  const rest: T[] = [];
-  for (const item of list) (predicate(item) ? front : rest).push(item);
-  return [...front, ...rest];
+  const hits: number[] = [];
+  for (let i = 0; i < list.length; i += 1) if (predicate(list[i])) hits.push(i);
+  if (hits.length === 0) return list as T[];
+  const out = hits.map((i) => list[i]);
+  let from = 0;
+  for (const i of hits) {
+    for (let j = from; j < i; j += 1) out.push(list[j]);
+    from = i + 1;
+  }
+  for (let j = from; j < list.length; j += 1) out.push(list[j]);
+  return out;
 }
 
 // A timetoken as a number (numeric texts accepted), or undefined when there is none.

@@ -184,16 +184,16 @@ function* liveMessage(response: AnyRecord): Generator<any, void, any> {
   // All stays newest first: a late event older than what the row shows changes nothing there, and
   // one that is not the newest goes to its place rather than the top.
   const list = asList<ChannelEntry>(chat.chatChannels);
-  const entry = list.find(byChannel(channel));
-  const shown = timeOf(lastMessageTime(entry));
-  if (shown !== undefined && timetoken < shown) return;
-  const top = timeOf(lastMessageTime(list[0]));
   const last = { message, timetoken };
-  if (top === undefined || timetoken >= top || entry === list[0]) {
+  const top = timeOf(lastMessageTime(list[0]));
+  // The usual case, a message newer than everything shown, needs no search of the list.
+  if (top === undefined || timetoken >= top) {
     yield put(moveUp(channel));
     yield put(updateLastMessage(last, channel));
     return;
   }
+  const shown = timeOf(lastMessageTime(list.find(byChannel(channel))));
+  if (shown !== undefined && timetoken < shown) return;
   yield put(updateLastMessage(last, channel));
   yield put(setchatChannels(asList((yield select(chatOf)).chatChannels)));
 }

@@ -88,8 +88,28 @@ function eventChannelName(value: unknown): string | undefined {
     : undefined;
 }
 
-// One handler per connection. Whatever the event holds, nothing escapes it: a malformed event is
-// dropped with a line, and a failing reducer or workflow is logged.
+/**
+ * What the handler does with one event: a malformed one is dropped with a line, the others become
+ * their actions. Nothing escapes: a failing reducer or workflow is logged.
+ */
+export function deliverNewPublish(
+  event: unknown,
+  dispatch: (action: Action) => unknown,
+  userId: unknown,
+): void {
+  try {
+    const problem = newPublishProblem(event);
+    if (problem) {
+      log('NewPublish dropped:', problem);
+      return;
+    }
+    for (const action of routeNewPublish(event, userId)) dispatch(action);
+  } catch (error) {
+    log('NewPublish handling failed', describeError(error));
+  }
+}
+
+// One handler per connection; the chain running again only refreshes the user id it compares.
 function attachHandler(socket: Socket, api: SocketHandlerApi, userId: unknown): void {
   const known = api.context.handlers.get(socket);
   if (known) {
@@ -98,18 +118,9 @@ function attachHandler(socket: Socket, api: SocketHandlerApi, userId: unknown): 
   }
   const holder = { userId };
   api.context.handlers.set(socket, holder);
-  socket.on('NewPublish', (event: unknown) => {
-    try {
-      const problem = newPublishProblem(event);
-      if (problem) {
-        log('NewPublish dropped:', problem);
-        return;
-      }
-      for (const action of routeNewPublish(event, holder.userId)) api.dispatch(action);
-    } catch (error) {
-      log('NewPublish handling failed', describeError(error));
-    }
-  });
+  socket.on('NewPublish', (event: unknown) =>
+    deliverNewPublish(event, api.dispatch, holder.userId),
+  );
 }
 
 // After the client reconnects by itself the server has forgotten this connection's rooms: they are
