@@ -1,0 +1,227 @@
+// The client profile, snooze, saved replies and WhatsApp templates in Chromium against the
+// sandbox. Each journey starts from a fresh sandbox and a freshly signed-in page.
+import type { Browser, Locator, Page } from 'playwright-core';
+import {
+  byLabel,
+  byText,
+  gone,
+  launchBrowser,
+  openApp,
+  resetSandbox,
+  screenshot,
+  signIn,
+  visible,
+  waitFor,
+  type AppPage,
+} from './support';
+
+let browser: Browser;
+const opened: AppPage[] = [];
+
+/** A value read out of the app's store. */
+function fromStore<T>(page: Page, read: string): Promise<T> {
+  return page.evaluate(
+    (code) =>
+      new Function('s', `return (${code});`)((globalThis as any).__zuviDev.store.getState()),
+    read,
+  ) as Promise<T>;
+}
+
+async function signedIn(): Promise<Page> {
+  const app = await openApp(browser, { waitForText: 'Gmail Login' });
+  opened.push(app);
+  await signIn(app.page, 'asha@acme.test');
+  await gone(byLabel(app.page, 'Loading'), 30000);
+  await visible(app.page.locator('[data-testid^="inbox-row-"]'));
+  return app.page;
+}
+
+const row = (page: Page, id: number): Locator =>
+  page.getByTestId(`inbox-row-${id}`).filter({ visible: true });
+
+async function openConversation(page: Page, id: number, customer: string) {
+  await (await visible(row(page, id))).click();
+  await visible(byLabel(page, 'Conversation options'));
+  await gone(byText(page, 'Loading...'), 20000);
+  await waitFor(() => fromStore<boolean>(page, 's.chatReducer.activeChatDetailsFetched'), {
+    what: `the record of ${customer}`,
+  });
+}
+
+/** The conversation bar's name button. */
+const barName = (page: Page, customer: string) =>
+  page.getByRole('button', { name: customer, exact: true }).filter({ visible: true });
+
+async function toastSays(page: Page, text: string) {
+  await visible(byText(page, text), 10000);
+}
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+beforeEach(async () => {
+  await resetSandbox();
+});
+
+afterAll(async () => {
+  for (const app of opened) await app.close().catch(() => {});
+  await browser?.close();
+});
+
+test('the client profile: a new name arrives live in the profile, the bar and the inbox', async () => {
+  const page = await signedIn();
+  await openConversation(page, 1001, 'Maria Okafor');
+  await (await visible(barName(page, 'Maria Okafor'))).click();
+  await visible(byText(page, 'Client Profile'));
+  await visible(byText(page, 'maria.okafor@mail.test'));
+  for (const caption of [
+    'RCS:',
+    'FeedBack:',
+    'Zuvi Ref Id :',
+    'Created At :',
+    'Data Testing W :',
+    'Test :',
+    'Tea :',
+  ])
+    await visible(byText(page, caption));
+  await screenshot(page, 'extras-client-profile');
+
+  await (await visible(byText(page, 'Edit'))).click();
+  await visible(byText(page, 'Update Client profile'));
+  await expect(byLabel(page, 'Phone Number').inputValue()).resolves.toBe('9800370037');
+  await byLabel(page, 'Name').fill('Maria Jones');
+  await screenshot(page, 'extras-edit-profile');
+  await (await visible(byText(page, 'Update'))).click();
+  await toastSays(page, 'Successfully updated client details');
+  await gone(byText(page, 'Update Client profile'));
+  await waitFor(
+    async () =>
+      (await page.getByTestId('profile-name').filter({ visible: true }).textContent()) ===
+      'Maria Jones',
+    {
+      what: 'the new name in the profile',
+    },
+  );
+  await screenshot(page, 'extras-profile-renamed');
+
+  await (await visible(byLabel(page, 'Back'))).click();
+  await visible(barName(page, 'Maria Jones'));
+  await (await visible(byLabel(page, 'Back'))).click();
+  await visible(row(page, 1001).getByText('Maria Jones', { exact: true }));
+});
+
+test('an invalid phone number is refused with its toast and nothing is sent', async () => {
+  const page = await signedIn();
+  await openConversation(page, 1001, 'Maria Okafor');
+  await (await visible(barName(page, 'Maria Okafor'))).click();
+  await (await visible(byText(page, 'Edit'))).click();
+  await (await visible(byLabel(page, 'Country code +91'))).click();
+  await byLabel(page, 'Search country').fill('ind');
+  await visible(byText(page, 'India'));
+  await screenshot(page, 'extras-country-codes');
+  await (await visible(byText(page, 'India'))).click();
+  await byLabel(page, 'Phone Number').fill('12345');
+  await (await visible(byText(page, 'Update'))).click();
+  await toastSays(page, 'Please enter valid phone number');
+  await visible(byText(page, 'Update Client profile'));
+  await screenshot(page, 'extras-invalid-phone');
+  await (await visible(byText(page, 'Close'))).click();
+  await gone(byText(page, 'Update Client profile'));
+  await (await visible(byText(page, 'Edit'))).click();
+  await expect(byLabel(page, 'Phone Number').inputValue()).resolves.toBe('9800370037');
+});
+
+test('snoozed for "Tomorrow", a conversation leaves All and shows under Snoozed Chats', async () => {
+  const page = await signedIn();
+  await openConversation(page, 1003, 'Noor Diallo');
+  await (await visible(byLabel(page, 'Conversation options'))).click();
+  await (await visible(byText(page, 'Snooze Chat'))).click();
+  await visible(byText(page, 'Later Today'));
+  await (await visible(byText(page, 'Tomorrow'))).click();
+  await screenshot(page, 'extras-snooze');
+  await (await visible(byLabel(page, 'Confirm snooze'))).click();
+  await visible(byLabel(page, 'Filter'));
+  await waitFor(async () => (await row(page, 1003).count()) === 0, {
+    what: 'the row to leave All',
+  });
+
+  await (await visible(byLabel(page, 'Filter'))).click();
+  await (
+    await visible(page.getByRole('dialog').getByText('Snoozed Chats', { exact: true }))
+  ).click();
+  await visible(row(page, 1003));
+  await screenshot(page, 'extras-snoozed-list');
+});
+
+test('a custom snooze time already gone is refused', async () => {
+  const page = await signedIn();
+  await openConversation(page, 1004, 'Kenji Haddad');
+  await (await visible(byLabel(page, 'Conversation options'))).click();
+  await (await visible(byText(page, 'Snooze Chat'))).click();
+  await (await visible(byText(page, 'Custom'))).click();
+  await (await visible(byText(page, 'Time'))).click();
+  const input = await visible(byLabel(page, 'Time'));
+  const now = new Date(Date.now() - 3 * 60_000);
+  const earlier = `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`;
+  await input.fill(earlier);
+  await screenshot(page, 'extras-custom-picker');
+  await (await visible(byText(page, 'OK'))).click();
+  await visible(byText(page, 'Please enter a valid time'));
+  await screenshot(page, 'extras-custom-refused');
+  await (await visible(byText(page, 'OK'))).click();
+  await visible(byText(page, 'Snooze Chat'));
+  await expect(byText(page, 'Later Today').count()).resolves.toBe(1);
+});
+
+test('a saved reply goes into the composer and is sent', async () => {
+  const page = await signedIn();
+  await openConversation(page, 1004, 'Kenji Haddad');
+  await (await visible(byLabel(page, 'Saved replies'))).click();
+  await visible(byText(page, 'Saved Replies'));
+  await visible(
+    byText(page, 'We are open every day from 9:00.Call 1800 123 456 & ask for Support.'),
+  );
+  await screenshot(page, 'extras-saved-replies');
+  await (await visible(byText(page, 'Opening hours'))).click();
+  await visible(byLabel(page, 'Conversation options'));
+  await waitFor(
+    async () =>
+      (await byLabel(page, 'Message').inputValue()).includes('We are open every day from 9:00.'),
+    {
+      what: 'the reply in the composer',
+    },
+  );
+  await (await visible(byLabel(page, 'Send'))).click();
+  await visible(byText(page, /Call 1800 123 456 & ask for Support/), 15000);
+  await screenshot(page, 'extras-saved-reply-sent');
+});
+
+test('a WhatsApp template from the second number: an invalid receiver first, then sent', async () => {
+  const page = await signedIn();
+  await (await visible(byLabel(page, 'WhatsApp'))).click();
+  await visible(byText(page, 'Select Number :'));
+  await visible(byText(page, 'order_update'));
+  await (await visible(byLabel(page, 'WhatsApp number 919876543210'))).click();
+  await (await visible(byText(page, '918765432109'))).click();
+  await visible(byText(page, 'appointment_confirm'));
+  await visible(byText(page, 'Rejected'));
+  await screenshot(page, 'extras-whatsapp-templates');
+  await (await visible(byText(page, 'appointment_confirm'))).click();
+
+  const receiver = await visible(byLabel(page, "Receiver's number(without country code)"));
+  await receiver.fill('987654321');
+  const names = byLabel(page, 'name');
+  await names.nth(0).fill('Asha "A"');
+  await names.nth(1).fill('Rao \\ Jr');
+  await byLabel(page, 'time').fill('10:30');
+  await screenshot(page, 'extras-template-variables');
+  await (await visible(byText(page, 'Send'))).click();
+  await visible(byText(page, "Invalid Receiver's Number"));
+  await (await visible(byText(page, 'OK'))).click();
+  await receiver.fill('9876543210');
+  await (await visible(byText(page, 'Send'))).click();
+  await toastSays(page, 'Message sent successfully');
+  await visible(byLabel(page, 'Filter'));
+  await screenshot(page, 'extras-whatsapp-sent');
+});
