@@ -86,6 +86,19 @@ export const COMMANDS: Record<string, Command> = {
     options: { ticket: 'ticket#', text: 'text', subject: 'subject' },
     required: ['ticket', 'text'],
   },
+  'new-ticket': {
+    path: '/dev/scenario/new-ticket',
+    help: 'a customer opens a new ticket with a first mail (--inbox ID, default the first)',
+    options: {
+      company: 'company#',
+      inbox: 'inbox#',
+      name: 'name',
+      email: 'email',
+      subject: 'subject',
+      text: 'text',
+    },
+    required: ['name', 'subject', 'text'],
+  },
   subject: {
     path: '/dev/scenario/subject',
     help: "change a ticket's subject",

@@ -3,6 +3,7 @@ import { Request, Response, Router } from 'express';
 import { Faults, parseFault } from './faults';
 import { BadInput, bodyObject, optionalText } from './httpKit';
 import { Conversation } from './seed';
+import { newTicket } from './ticketScenarios';
 import { PushMessage, World } from './world';
 
 // Dev-only helpers: the log sink, the sign-in stand-in's accounts, reset, push, and the
@@ -276,6 +277,22 @@ export function devRoutes(world: World, hooks: DevHooks): Router {
       optionalText(body.subject, 'subject', 300),
     );
     res.json({ ...summary(ticket), timetoken: entry.timetoken });
+  });
+
+  s.post('/new-ticket', (req, res) => {
+    const body = bodyObject(req);
+    const companyId =
+      body.company === undefined ? world.data.companies[0].id : Number(body.company);
+    if (!world.company(companyId)) throw new BadInput('unknown company');
+    const ticket = newTicket(world, {
+      companyId,
+      inboxId: body.inbox === undefined ? undefined : Number(body.inbox),
+      name: text(body, 'name').slice(0, 100),
+      email: optionalText(body.email, 'email', 200),
+      subject: text(body, 'subject').slice(0, 300),
+      text: text(body),
+    });
+    res.json({ ...summary(ticket), ticket_id: ticket.ticket_id });
   });
 
   s.post('/subject', (req, res) => {

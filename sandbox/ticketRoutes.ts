@@ -292,8 +292,10 @@ export function ticketRoutes(world: World): Router {
     let onMail = world.data.mailTags.find(
       (t) => t.conversation_id === conv.id && t.time_token === mail.timetoken,
     );
-    if (onMail?.tag.some((t) => t.tag_id === tag.tag_id))
-      return res.status(400).json({ success: false, msg: 'tag already present' });
+    if (onMail?.tag.some((t) => t.tag_id === tag.tag_id)) {
+      res.status(400).json({ success: false, msg: 'tag already present' });
+      return;
+    }
     if (!onMail) {
       onMail = { conversation_id: conv.id, time_token: mail.timetoken, tag: [] };
       world.data.mailTags.push(onMail);
@@ -323,8 +325,10 @@ export function ticketRoutes(world: World): Router {
     if (!name) throw new BadInput('tag_name is required');
     if (
       tagsOfCompany(world, s.companyId).some((t) => t.tag_name.toLowerCase() === name.toLowerCase())
-    )
-      return res.status(400).json({ success: false, msg: 'a tag of that name exists' });
+    ) {
+      res.status(400).json({ success: false, msg: 'a tag of that name exists' });
+      return;
+    }
     const tag: Tag = {
       tag_id: Math.max(...world.data.tags.map((t) => t.tag_id)) + 1,
       company_id: s.companyId,

@@ -444,6 +444,13 @@ export class World {
     return conv;
   }
 
+  /** a conversation made outside the seed (a new ticket), indexed for routes and subscriptions */
+  register(conv: Conversation): void {
+    this.data.conversations.push(conv);
+    this.byChannel.set(conv.channel, conv);
+    this.data.messages[conv.id] ??= [];
+  }
+
   // --- files and push -------------------------------------------------------------------
 
   storeUpload(

@@ -1,0 +1,74 @@
+import { BadInput } from './httpKit';
+import { channelName, ClientRecord, Conversation } from './seed';
+import { World } from './world';
+
+// Scenario steps of ticket mode that the base driver does not have.
+
+export interface NewTicket {
+  companyId: number;
+  /** the company's first inbox when absent */
+  inboxId?: number;
+  name: string;
+  email?: string;
+  subject: string;
+  text: string;
+}
+
+/**
+ * A customer opens a new ticket: their first mail is stored, then the ticket is announced as
+ * opened on the company's event channels, carrying that mail as its last message.
+ */
+export function newTicket(world: World, order: NewTicket): Conversation {
+  const { data } = world;
+  const inbox = data.inboxes.find((b) =>
+    order.inboxId === undefined ? b.company_id === order.companyId : b.id === order.inboxId,
+  );
+  if (!inbox || inbox.company_id !== order.companyId)
+    throw new BadInput("inbox is not one of the company's inboxes");
+  const email = order.email ?? `${order.name.toLowerCase().replace(/[^a-z0-9]+/g, '.')}@mail.test`;
+  let client = data.clients.find(
+    (c) => c.company_id === order.companyId && c.e.toLowerCase() === email.toLowerCase(),
+  );
+  if (!client) {
+    const id = Math.max(...data.clients.map((c) => c.id)) + 1;
+    client = {
+      id,
+      company_id: order.companyId,
+      n: order.name,
+      p: '',
+      e: email,
+      uuid: `zv-${order.companyId}-${id}`,
+      c: new Date().toISOString(),
+      call_rcs_status: { rcs: { message: '' } },
+      blocked: false,
+    } satisfies ClientRecord;
+    data.clients.push(client);
+  }
+  if (client.blocked) throw new BadInput('the customer is blocked');
+  const id = Math.max(...data.conversations.map((c) => c.id)) + 1;
+  const numbers = data.conversations
+    .filter((c) => c.company_id === order.companyId && c.ticket_id !== undefined)
+    .map((c) => c.ticket_id!);
+  const ticket: Conversation = {
+    id,
+    company_id: order.companyId,
+    channel: channelName(order.companyId, id),
+    customer_name: client.n,
+    client_id: client.id,
+    origin: 'mail',
+    state: 'opened',
+    snoozed_till: null,
+    assignee_type: null,
+    assignee_id: null,
+    team_id: null,
+    cc_unread_count: 0,
+    ticket_id: Math.max(0, ...numbers) + 1,
+    subject: order.subject,
+    inbox_id: inbox.id,
+    unread_count: 0,
+  };
+  world.register(ticket);
+  world.customerMails(ticket, order.text, order.subject);
+  world.setState(ticket, 'opened');
+  return ticket;
+}
