@@ -1,0 +1,489 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+import { APP_EVENTS, STORAGE_KEYS } from '../common/constants';
+import { eventBus } from '../common/eventBus';
+import { showToast } from '../platform/toast';
+import * as types from '../store/actionTypes';
+import * as actions from '../store/actions';
+import type { AppStore } from '../store/createAppStore';
+import { RECORD_SECRET_KEYS } from '../store/recordStorage';
+import type { Sandbox } from '../../sandbox/server';
+import { call } from '../../sandbox/testKit';
+import {
+  captureConsole,
+  fault,
+  freshStore,
+  pause,
+  requestLines,
+  seen,
+  typesSince,
+  until,
+  untilSeen,
+  startFlowSandbox,
+} from './flowTestKit';
+import { CompaniesUrl, CompanyService } from './CompanyService';
+import { workspaceWaits } from './workspaceSaga';
+
+jest.mock('redux', () => jest.requireActual('./flowTestKit').reduxWithRecorder());
+jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../platform/toast', () => ({ showToast: jest.fn() }));
+// The device's push service: permission granted, a fixed token.
+jest.mock('../platform/push', () => ({
+  push: {
+    requestPermission: jest.fn(async () => true),
+    getToken: jest.fn(async () => 'mock-fcm-token'),
+  },
+}));
+jest.mock('../app/navigationRef', () => ({ navigate: jest.fn(), whenNavigationReady: jest.fn() }));
+
+// What every app socket sent, in order, with the socket's number (the server sees the same).
+const mockSocketEvents: { socket: number; event: string; payload?: any }[] = [];
+jest.mock('socket.io-client', () => {
+  const actual = jest.requireActual('socket.io-client');
+  let count = 0;
+  const io = (...args: unknown[]) => {
+    const socket = actual.io(...args);
+    const n = ++count;
+    socket.on('connect', () => mockSocketEvents.push({ socket: n, event: 'connect' }));
+    socket.onAnyOutgoing((event: string, payload: unknown) =>
+      mockSocketEvents.push({ socket: n, event, payload }),
+    );
+    return socket;
+  };
+  return { ...actual, io, default: io };
+});
+
+jest.setTimeout(20_000);
+
+const toast = showToast as jest.Mock;
+const { navigate } = jest.requireMock('../app/navigationRef') as { navigate: jest.Mock };
+
+let sandbox: Sandbox;
+let lines: string[];
+let stores: AppStore[] = [];
+
+const ASHA = 'asha@acme.test';
+const tokenOf = (email: string) => sandbox.accounts.find((a) => a.email === email)!.accessToken;
+const eventsOf = (name: string) => mockSocketEvents.filter((e) => e.event === name);
+const kvKeys = async () => [...(await AsyncStorage.getAllKeys())].sort();
+
+beforeAll(async () => {
+  sandbox = await startFlowSandbox();
+  Object.assign(workspaceWaits, { socket: 1500, lateSocket: 3000, check: 1500 });
+});
+afterAll(async () => {
+  // every socket of every store goes before the server does
+  for (const store of stores) {
+    const socket = (await store.dispatch(actions.getSocket())) as { close(): void } | null;
+    socket?.close();
+  }
+  await sandbox.close();
+});
+
+beforeEach(() => {
+  sandbox.reset();
+  lines = captureConsole();
+  mockSocketEvents.length = 0;
+  toast.mockClear();
+  navigate.mockClear();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+async function newStore() {
+  const store = await freshStore();
+  stores.push(store);
+  return store;
+}
+
+/** Signs in through the real sign-in and waits until the workspace is up and registered for push. */
+async function signIn(store: AppStore, email = ASHA) {
+  const from = seen.length;
+  store.dispatch(actions.googleLogin(tokenOf(email), email));
+  await untilSeen(types.INIT_FIREBASE, from, 8000);
+  await until(() => eventsOf('add-token-for-notification').length > 0, 'the push registration');
+  await until(() => !store.getState().unpersistedReducer.isInitializingSocket, 'the overlay to go');
+  return from;
+}
+
+const chat = (store: AppStore) => store.getState().chatReducer;
+
+describe('workspace start', () => {
+  test('from sign-in to SOCKET_INITIALIZED: socket, loads, subscription, then push for the first page', async () => {
+    const store = await newStore();
+    const from = await signIn(store);
+
+    const order = typesSince(from, [
+      types.INIT_APP,
+      types.SOCKET_INITIALIZE,
+      types.CREATE_SOCKET,
+      types.SOCKET_CREATED,
+      types.GET_SOCKET,
+      types.GET_ACTIVE_COMPANY,
+      types.GET_USER_SETTINGS,
+      types.GET_TOTAL_COUNTS,
+      types.GET_EMAIL_INBOXES,
+      types.GET_AGENTS,
+      types.GET_CHAT_CHANNELS,
+      types.SUBSCRIBE_SOCKET,
+      types.REGISTER_LISTNER,
+      types.INIT_FIREBASE,
+    ]);
+    expect(order.slice(0, 12)).toEqual([
+      types.INIT_APP,
+      types.SOCKET_INITIALIZE,
+      types.CREATE_SOCKET,
+      types.SOCKET_CREATED,
+      types.GET_SOCKET,
+      types.GET_ACTIVE_COMPANY,
+      types.GET_USER_SETTINGS,
+      types.GET_TOTAL_COUNTS,
+      types.GET_EMAIL_INBOXES,
+      types.GET_AGENTS,
+      types.GET_CHAT_CHANNELS,
+      types.SUBSCRIBE_SOCKET,
+    ]);
+    // the overlay comes down once the page's channels are subscribed and the handler attached
+    const all = typesSince(from);
+    const initialised = all.indexOf(types.SOCKET_INITIALIZED, all.indexOf(types.GET_CHAT_CHANNELS));
+    expect(all.indexOf(types.REGISTER_LISTNER)).toBeLessThan(initialised);
+    expect(all.indexOf(types.INIT_FIREBASE)).toBeGreaterThan(initialised);
+
+    // the sandbox's side, in order
+    const rest = requestLines(sandbox).filter((l) => !l.startsWith('GET /health'));
+    expect(rest[0]).toMatch(/^GET \/control\/social_loginByToken_api\.php\?/);
+    expect(rest[1]).toBe('GET /chat/jwt-token/');
+    expect(rest).toEqual(
+      expect.arrayContaining([
+        'GET /control/api/v5/panel/getCurrentAccount',
+        'GET /control/api/v5/panel/getUserSettings',
+        'GET /chat/v2/pubnub-channels/?type=closed&page_size=30&start_from=0',
+        'GET /chat/v2/pubnub-channels/?start_from=0&page_size=30',
+      ]),
+    );
+    const companyCall = sandbox.requests.find((r) => r.path.endsWith('/getCurrentAccount'))!;
+    expect(companyCall.headers).toMatchObject({
+      session_id: store.getState().loginReducer.vsid,
+      'user-agent': 'fenwa-app',
+    });
+    // the push registration's own socket comes after the first page
+    const page = rest.indexOf('GET /chat/v2/pubnub-channels/?start_from=0&page_size=30');
+    expect(rest.lastIndexOf('GET /chat/jwt-token/')).toBeGreaterThan(page);
+
+    const names = chat(store).chatChannels.map((c) => c.channel);
+    expect(names).toHaveLength(30);
+    const socketOne = mockSocketEvents
+      .filter((e) => e.socket === mockSocketEvents[0].socket)
+      .map((e) => e.event);
+    expect(socketOne.slice(0, 3)).toEqual(['connect', 'subscribe', 'subscribe']);
+    expect(eventsOf('subscribe')[0].payload).toEqual({ channel: names });
+    expect(eventsOf('subscribe')[1].payload).toEqual({ channel: 'evt_1_101' });
+    expect(eventsOf('add-token-for-notification')).toEqual([
+      expect.objectContaining({ payload: { channels: names, token: 'mock-fcm-token' } }),
+    ]);
+
+    expect(store.getState().generalReducer).toMatchObject({
+      activeCompany: { id: 1, name: 'Acme Support' },
+      userId: 101,
+    });
+    expect(await AsyncStorage.getItem(STORAGE_KEYS.userId)).toBe('101');
+  });
+
+  test('the socket that stays open carries the subscriptions: a customer message reaches the list', async () => {
+    const store = await newStore();
+    await signIn(store);
+    await pause(200);
+    const target = chat(store).chatChannels[3];
+    const before = target.cc_unread_count ?? 0;
+
+    await call(sandbox, '/dev/scenario/customer-writes', {
+      method: 'POST',
+      json: { conversation: target.id, text: 'Hi there' },
+    });
+    await until(() => chat(store).chatChannels[0].id === target.id, 'the conversation to move up');
+    expect(chat(store).chatChannels[0].cc_unread_count).toBe(before + 1);
+    // the customer's message went to this device's token too
+    expect(sandbox.data.conversations.find((c) => c.id === target.id)).toBeTruthy();
+  });
+
+  test('no socket: "socket is not connected" and nothing is loaded', async () => {
+    const store = await newStore();
+    const vsid = sandbox.createSession(ASHA);
+    store.dispatch(actions.setVsid(vsid));
+    store.dispatch(actions.googleLoginSuccess(vsid, undefined));
+    await fault(sandbox, { path: '/chat/jwt-token/', status: 500 });
+    const from = seen.length;
+    store.dispatch(actions.initializeApp());
+    await until(() => lines.includes('socket is not connected'), 'the console line');
+    expect(typesSince(from)).not.toContain(types.GET_CHAT_CHANNELS);
+    expect(store.getState().unpersistedReducer.isInitializingSocket).toBe(false);
+  });
+
+  test('the settings are fetched only while no user id is stored', async () => {
+    const store = await newStore();
+    const vsid = sandbox.createSession(ASHA);
+    store.dispatch(actions.setVsid(vsid));
+    await AsyncStorage.setItem(STORAGE_KEYS.userId, '555');
+    const from = seen.length;
+    store.dispatch(actions.getUserSettingsAction());
+    await until(
+      () => typesSince(from).filter((t) => t === types.TOGGLE_FETCHING_USER_SETTINGS).length === 2,
+      'the flag',
+    );
+    expect(store.getState().generalReducer.userId).toBe('555');
+    expect(requestLines(sandbox, '/control/')).toEqual([]);
+    expect(store.getState().unpersistedReducer.fetchingUserSettings).toBe(false);
+  });
+
+  test('a 401 for the active company logs out', async () => {
+    const store = await newStore();
+    store.dispatch(actions.setVsid('not-a-session'));
+    const from = seen.length;
+    store.dispatch(actions.getActiveCompany());
+    await untilSeen(types.LOGOUT, from);
+    expect(lines).toContain('unauthorized, logging out');
+  });
+});
+
+describe('network flaps', () => {
+  test('initialised once per flap: repeated reachable reports do nothing until an unreachable one', async () => {
+    const store = await newStore();
+    await signIn(store);
+    const gained: unknown[] = [];
+    const off = eventBus.on(APP_EVENTS.ConnectionGained, (r) => gained.push(r));
+    const from = seen.length;
+
+    store.dispatch(actions.InternetCheck());
+    store.dispatch(actions.InternetCheck());
+    await until(() => typesSince(from).includes(types.INIT_APP), 'the first initialisation');
+    store.dispatch(actions.InternetCheck());
+    await pause(50);
+    expect(typesSince(from, [types.INIT_APP])).toHaveLength(1);
+
+    store.dispatch(actions.trueFire());
+    store.dispatch(actions.InternetCheck());
+    store.dispatch(actions.InternetCheck());
+    await pause(50);
+    off();
+    expect(typesSince(from, [types.INIT_APP])).toHaveLength(2);
+    expect(gained).toEqual([{}, {}]);
+    await until(
+      () => !store.getState().unpersistedReducer.isInitializingSocket,
+      'the overlay to go',
+    );
+  });
+
+  test('signed out, a reachable report initialises nothing', async () => {
+    const store = await newStore();
+    const from = seen.length;
+    store.dispatch(actions.InternetCheck());
+    await pause(50);
+    expect(typesSince(from)).not.toContain(types.INIT_APP);
+    expect(store.getState().unpersistedReducer.fire).toBe(true);
+  });
+});
+
+describe('company switch', () => {
+  test('withdraws the old push registration, then the new company is built on a new socket', async () => {
+    const store = await newStore();
+    await signIn(store);
+    const oldNames = [...chat(store).subscribedArray];
+    mockSocketEvents.length = 0;
+    const from = seen.length;
+    const navigation = { canGoBack: () => true };
+
+    store.dispatch(actions.switchingCompany(2, navigation));
+    await untilSeen(types.SWITCH_COMPANY_SUCCESS, from);
+    await until(
+      () => eventsOf('add-token-for-notification').length > 0,
+      'the new push registration',
+      8000,
+    );
+
+    expect(requestLines(sandbox, '/control/api/v5/panel/switchAccount')).toEqual([
+      'POST /control/api/v5/panel/switchAccount/',
+    ]);
+    const sent = sandbox.requests.find((r) => r.path.includes('switchAccount'))!;
+    expect(sent.body).toEqual({ id: 2 });
+
+    const removal = eventsOf('remove-token-for-notification');
+    expect(removal).toEqual([
+      expect.objectContaining({ payload: { channels: oldNames, token: 'mock-fcm-token' } }),
+    ]);
+    const subscribed = eventsOf('subscribe').flatMap((e) => [e.payload.channel].flat() as string[]);
+    expect(subscribed.length).toBeGreaterThan(0);
+    expect(subscribed.every((c) => /^(pc|evt)_2_/.test(c))).toBe(true);
+    // the removal went on the old socket, the new subscriptions on another one
+    expect(eventsOf('subscribe').every((e) => e.socket !== removal[0].socket)).toBe(true);
+
+    expect(
+      typesSince(from, [types.CLEAR_COMPANY_STATE, types.INIT_APP, types.SWITCH_COMPANY_SUCCESS]),
+    ).toEqual([types.CLEAR_COMPANY_STATE, types.INIT_APP, types.SWITCH_COMPANY_SUCCESS]);
+    await until(() => chat(store).chatChannels.length > 0, 'the new lists');
+    expect(chat(store).chatChannels.every((c) => String(c.channel).startsWith('pc_2_'))).toBe(true);
+    expect(chat(store).subscribedArray.some((c) => c.startsWith('pc_1_'))).toBe(false);
+    await until(() => store.getState().generalReducer.activeCompany?.id === 2, 'the new company');
+    expect(navigate).toHaveBeenCalledWith('HomeScreen');
+  });
+
+  test('a switch the host refuses: the notice, the busy state ends, nothing else changes', async () => {
+    const store = await newStore();
+    await signIn(store);
+    const from = seen.length;
+    store.dispatch(actions.switchingCompany(99, null));
+    await untilSeen(types.SWITCH_COMPANY_FAILURE, from);
+    expect(toast).toHaveBeenCalledWith('switching company failed', 'long');
+    expect(typesSince(from)).not.toContain(types.CLEAR_COMPANY_STATE);
+    expect(store.getState().generalReducer.switchingCompany).toBe(false);
+    expect(chat(store).chatChannels).toHaveLength(30);
+  });
+});
+
+describe('logout', () => {
+  /** Every stored value (key-value storage and the secure storage's record keys) holding `text`. */
+  async function holding(text: string) {
+    const found: string[] = [];
+    for (const key of await AsyncStorage.getAllKeys()) {
+      if (String(await AsyncStorage.getItem(key)).includes(text)) found.push(key);
+    }
+    for (const key of [STORAGE_KEYS.token, ...Object.values(RECORD_SECRET_KEYS)]) {
+      if (String(await SecureStore.getItemAsync(key)).includes(text)) found.push(`secure ${key}`);
+    }
+    return found;
+  }
+
+  test.each([
+    ['with a socket', null, true],
+    ['when no socket can be had', { path: '/chat/jwt-token/', status: 401 }, false],
+    ['when the socket does not come in time', { path: '/chat/jwt-token/', delayMs: 2500 }, false],
+  ])(
+    '%s it clears the storage, the secrets and the chat lists',
+    async (_name, jwtFault, withdraws) => {
+      const store = await newStore();
+      await signIn(store);
+      const vsid = store.getState().loginReducer.vsid!;
+      expect(await holding(vsid)).toContain(`secure ${STORAGE_KEYS.token}`);
+      if (jwtFault) await fault(sandbox, jwtFault);
+      mockSocketEvents.length = 0;
+      const from = seen.length;
+
+      store.dispatch(actions.logout());
+      await untilSeen(types.CLEAR_COMPANY_STATE, from, 5000);
+
+      expect(eventsOf('remove-token-for-notification')).toHaveLength(withdraws ? 1 : 0);
+      expect(store.getState().loginReducer).not.toHaveProperty('vsid');
+      expect(store.getState().loginReducer).not.toHaveProperty('id');
+      expect(chat(store)).toMatchObject({
+        chatChannels: [],
+        subscribedArray: [],
+        eventChannel: [],
+      });
+      for (const key of [STORAGE_KEYS.userId, STORAGE_KEYS.fcmToken])
+        expect(await AsyncStorage.getItem(key)).toBeNull();
+      const socket = (await store.dispatch(actions.getSocket())) as { connected: boolean } | null;
+      expect(socket?.connected ?? false).toBe(false);
+      // the state saved after the clear holds no session either
+      await pause(1500);
+      expect(await holding(vsid)).toEqual([]);
+    },
+  );
+
+  test('a logout still waiting for its socket does not clear a sign-in made meanwhile', async () => {
+    const store = await newStore();
+    await signIn(store);
+    await fault(sandbox, { path: '/chat/jwt-token/', delayMs: 1000 });
+    const from = seen.length;
+    store.dispatch(actions.logout());
+    await pause(100);
+    mockSocketEvents.length = 0;
+    await signIn(store);
+    await pause(1500);
+
+    expect(typesSince(from)).not.toContain(types.CLEAR_COMPANY_STATE);
+    expect(store.getState().loginReducer).toMatchObject({
+      isUserAuthenticated: true,
+      vsid: expect.any(String),
+    });
+    expect(await SecureStore.getItemAsync(STORAGE_KEYS.token)).toBe(
+      store.getState().loginReducer.vsid,
+    );
+    expect(chat(store).chatChannels).toHaveLength(30);
+    expect(await AsyncStorage.getItem(STORAGE_KEYS.userId)).toBe('101');
+  });
+
+  test('after logout the next sign-in fetches the user settings again', async () => {
+    const store = await newStore();
+    await signIn(store);
+    const from = seen.length;
+    store.dispatch(actions.logout());
+    await untilSeen(types.CLEAR_COMPANY_STATE, from, 5000);
+    sandbox.clearRequests();
+    await signIn(store);
+    expect(requestLines(sandbox, '/control/api/v5/panel/getUserSettings')).toHaveLength(1);
+  });
+});
+
+describe('focus', () => {
+  test('a socket that died in the background is replaced on focus and carries the live updates again', async () => {
+    const store = await newStore();
+    await signIn(store);
+    const socket = (await store.dispatch(actions.getSocket())) as {
+      disconnect(): void;
+      connected: boolean;
+    };
+    socket.disconnect();
+    const from = seen.length;
+
+    store.dispatch(actions.focusGained());
+    await untilSeen(types.SOCKET_CHECKED, from, 5000);
+    await until(
+      () => typesSince(from).includes(types.REGISTER_LISTNER),
+      'the subscriptions on the new socket',
+    );
+    const fresh = (await store.dispatch(actions.getSocket())) as { connected: boolean };
+    expect(fresh).not.toBe(socket);
+    expect(fresh.connected).toBe(true);
+
+    const target = chat(store).chatChannels[5];
+    await call(sandbox, '/dev/scenario/customer-writes', {
+      method: 'POST',
+      json: { conversation: target.id, text: 'back' },
+    });
+    await until(() => chat(store).chatChannels[0].id === target.id, 'the live message');
+  });
+});
+
+describe('CompanyService', () => {
+  test('the four calls, their paths, methods and headers', async () => {
+    const vsid = sandbox.createSession(ASHA);
+    const list = await CompanyService.getCompanies(vsid);
+    expect(list.data.data?.map((c) => c.name)).toEqual(['Acme Support', 'Globex Help']);
+    expect((await CompanyService.getActiveCompany(vsid)).data).toMatchObject({
+      status: 'success',
+      data: { id: 1 },
+    });
+    expect((await CompanyService.setCompany(2, vsid)).data.status).toBe('success');
+    expect((await CompanyService.getActiveCompany(vsid)).data.data?.id).toBe(2);
+    expect((await CompanyService.getUserSettings(vsid)).data.data).toMatchObject({
+      id: 101,
+      userName: 'Asha Rao',
+    });
+    expect(
+      sandbox.requests.map(
+        (r) => `${r.method} ${r.path} ${r.headers.session_id === vsid} ${r.headers['user-agent']}`,
+      ),
+    ).toEqual([
+      'GET /control/api/v5/panel/getAllAccounts true fenwa-app',
+      'GET /control/api/v5/panel/getCurrentAccount true fenwa-app',
+      'POST /control/api/v5/panel/switchAccount/ true fenwa-app',
+      'GET /control/api/v5/panel/getCurrentAccount true fenwa-app',
+      'GET /control/api/v5/panel/getUserSettings true fenwa-app',
+    ]);
+    expect(CompaniesUrl.setCompany).toBe(`${sandbox.url}/control/api/v5/panel/switchAccount/`);
+    await expect(CompanyService.getCompanies('no-such-session')).rejects.toMatchObject({
+      response: { status: 401 },
+    });
+  });
+});
