@@ -65,7 +65,6 @@ let stores: AppStore[] = [];
 const ASHA = 'asha@acme.test';
 const tokenOf = (email: string) => sandbox.accounts.find((a) => a.email === email)!.accessToken;
 const eventsOf = (name: string) => mockSocketEvents.filter((e) => e.event === name);
-const kvKeys = async () => [...(await AsyncStorage.getAllKeys())].sort();
 
 beforeAll(async () => {
   sandbox = await startFlowSandbox();
@@ -332,7 +331,7 @@ describe('company switch', () => {
     const store = await newStore();
     await signIn(store);
     const from = seen.length;
-    store.dispatch(actions.switchingCompany(99, null));
+    store.dispatch(actions.switchingCompany(99));
     await untilSeen(types.SWITCH_COMPANY_FAILURE, from);
     expect(toast).toHaveBeenCalledWith('switching company failed', 'long');
     expect(typesSince(from)).not.toContain(types.CLEAR_COMPANY_STATE);
