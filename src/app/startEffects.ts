@@ -14,6 +14,7 @@ import {
   type Action,
 } from '../store/actions';
 import { appStorage } from '../store/appStorage';
+import { subscribeFocus } from '../session/focusEvents';
 import { whenNavigationReady } from './navigationRef';
 import { handleNotificationEvent, openChatFromNotification } from './notificationHandling';
 
@@ -179,6 +180,7 @@ export function runStartEffects(dispatch: Dispatch, persistor?: Persistor): Clea
   void setUpPush(dispatch, cleanups, persistor);
   void setUpChannels();
   cleanups.push(subscribeReachability(dispatch, persistor));
+  cleanups.push(subscribeFocus(dispatch));
   return () => {
     for (const cleanup of cleanups.splice(0)) {
       try {
