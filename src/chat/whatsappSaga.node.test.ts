@@ -99,6 +99,8 @@ describe('numbers and templates', () => {
     await until(() => !general().fetchingTemplates, 'templates');
     expect(general().templates.map((t: { name: string }) => t.name)).toEqual([
       'appointment_confirm',
+      'visit_reminder',
+      'flash_offer',
     ]);
     expect(seen).toContain(types.FETCHING_TEMPLATES_SUCCESS);
   });
