@@ -3,7 +3,10 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 
 // Platform device libraries (src/platform is the only code that imports them).
 jest.mock('@notifee/react-native', () => require('@notifee/react-native/jest-mock'));
@@ -72,3 +75,17 @@ jest.mock('@react-native-firebase/messaging', () => {
     ...modular,
   };
 });
+// Native file libraries of the attachment viewers and downloads.
+jest.mock('react-native-blob-util', () => ({
+  __esModule: true,
+  default: {
+    fs: { dirs: { DownloadDir: '/storage/emulated/0/Download', CacheDir: '/cache' } },
+    config: jest.fn(() => ({ fetch: jest.fn(async () => ({ path: () => '/cache/file' })) })),
+  },
+}));
+jest.mock('@react-native-community/datetimepicker', () => ({
+  __esModule: true,
+  default: () => null,
+  DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn() },
+}));
+jest.mock('react-native-pdf', () => ({ __esModule: true, default: () => null }));

@@ -5,7 +5,6 @@ import { MenuProvider } from 'react-native-popup-menu';
 import { Provider } from 'react-redux';
 import type { Persistor } from 'redux-persist';
 import { PersistGate } from 'redux-persist/integration/react';
-import { logError } from '../common/log';
 import type { AppStore } from '../store/createAppStore';
 import { flushPersistence } from '../store/persistence';
 import { getApp } from './appInstance';
@@ -22,8 +21,8 @@ export function AppRoot({ store, persistor }: { store: AppStore; persistor: Pers
   // Leaving the screen must not lose the last change.
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'background')
-        flushPersistence().catch((e) => logError('saving the state failed', e));
+      // a refused write is logged and remembered by the persistence's failure handler
+      if (state === 'background') flushPersistence().catch(() => undefined);
     });
     return () => subscription.remove();
   }, []);

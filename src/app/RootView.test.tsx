@@ -1,5 +1,5 @@
 import { keyValueStorage } from '../platform/storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
 import { push } from '../platform/push';
 import { reachability } from '../platform/reachability';
@@ -43,11 +43,15 @@ jest.mock('../platform/reachability', () => ({
     refresh: jest.fn(async () => undefined),
   },
 }));
+jest.mock('../platform/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../platform/remoteLog', () => ({
   remoteLog: { init: jest.fn(), identify: jest.fn(), registerSecret: jest.fn(), flush: jest.fn() },
 }));
 
 const mocked = <T,>(f: T) => f as unknown as jest.Mock;
+// The screens' own texts belong to their tests; here the route shown is what counts.
+const routeIs = (name: string) =>
+  waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe(name));
 const OFFLINE = 'Cannot Connect To Internet,Trying Again...';
 
 let consoleError: jest.SpyInstance;
@@ -62,6 +66,12 @@ beforeEach(async () => {
 afterEach(() => {
   jest.restoreAllMocks();
 });
+
+// A signed-in agent of an earlier run: signed in, with a session id.
+const SIGNED_IN = [
+  { type: types.EMAIL_LOGIN_SUCCESS },
+  { type: types.SET_VSID, payload: 'vs-earlier' },
+];
 
 /** A saved record from an earlier run: made by a store of its own and written out. */
 async function savedRun(...actions: { type: string; payload?: unknown }[]) {
@@ -89,7 +99,7 @@ describe('the root view', () => {
   });
 
   test('a signed-in agent sees the working screens of the saved mode at once', async () => {
-    await savedRun({ type: types.EMAIL_LOGIN_SUCCESS }, alterMode('email'));
+    await savedRun(...SIGNED_IN, alterMode('email'));
     const { store } = start();
     expect(await screen.findByText('Ticket Mode')).toBeTruthy();
     act(() => void store.dispatch(alterMode('chat')));
@@ -100,13 +110,13 @@ describe('the root view', () => {
   });
 
   test('draws nothing until the restore is done, but starts its effects at once', async () => {
-    let answer: (v: string | null) => void = () => undefined;
-    jest.spyOn(keyValueStorage, 'getItem').mockReturnValueOnce(new Promise((r) => (answer = r)));
+    let answer: (v: string[]) => void = () => undefined;
+    jest.spyOn(keyValueStorage, 'getAllKeys').mockReturnValueOnce(new Promise((r) => (answer = r)));
     start();
     expect(reachability.subscribe).toHaveBeenCalledTimes(1);
     expect(push.onTokenRefresh).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Gmail Login')).toBeNull();
-    await act(async () => answer(null));
+    await act(async () => answer([]));
     expect(await screen.findByText('Gmail Login')).toBeTruthy();
   });
 
@@ -159,13 +169,13 @@ describe('navigation through navigationRef', () => {
   });
 
   test('moves between the routes of the shown stack; other names have no effect', async () => {
-    await savedRun({ type: types.EMAIL_LOGIN_SUCCESS });
+    await savedRun(...SIGNED_IN);
     start();
     await screen.findByText('Inbox');
     act(() => navigate('ChatScreen'));
-    expect(await screen.findByText('Conversation')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Back'));
-    expect(await screen.findByText('Inbox')).toBeTruthy();
+    await routeIs('ChatScreen');
+    act(() => navigationRef.goBack());
+    await routeIs('HomeScreen');
     // a name only the email stack holds, and one no stack holds
     act(() => navigate('TicketDetailScreen'));
     act(() => navigate('NoSuchScreen'));
@@ -174,23 +184,23 @@ describe('navigation through navigationRef', () => {
   });
 
   test('the menu stack opens on its first route and going back returns to the screen that pushed it', async () => {
-    await savedRun({ type: types.EMAIL_LOGIN_SUCCESS }, alterMode('email'));
+    await savedRun(...SIGNED_IN, alterMode('email'));
     start();
     await screen.findByText('Ticket Mode');
     act(() => navigate('NavigationEmailStack'));
-    expect(await screen.findByText('Menu')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Back'));
-    expect(await screen.findByText('Ticket Mode')).toBeTruthy();
+    await routeIs('NavigationScreen');
+    act(() => navigationRef.goBack());
+    await routeIs('TicketMode');
   });
 
   test('a mode change made deep in the menu starts the other stack at its first route, without history', async () => {
-    await savedRun({ type: types.EMAIL_LOGIN_SUCCESS }, alterMode('email'));
+    await savedRun(...SIGNED_IN, alterMode('email'));
     const { store } = start();
     await screen.findByText('Ticket Mode');
     act(() => navigate('NavigationEmailStack'));
-    await screen.findByText('Menu');
+    await routeIs('NavigationScreen');
     act(() => navigationRef.navigate('NavigationEmailStack', { screen: 'ChangeMode' }));
-    expect(await screen.findByText('Change Mode')).toBeTruthy();
+    await routeIs('ChangeMode');
     act(() => void store.dispatch(alterMode('chat')));
     expect(await screen.findByText('Inbox')).toBeTruthy();
     expect(navigationRef.getCurrentRoute()?.name).toBe('HomeScreen');
@@ -208,7 +218,7 @@ describe('navigation through navigationRef', () => {
     );
 
   test('a push notification tapped in chat mode opens ChatScreen with its conversation active', async () => {
-    await savedRun({ type: types.EMAIL_LOGIN_SUCCESS });
+    await savedRun(...SIGNED_IN);
     const { store } = start();
     await screen.findByText('Inbox');
     act(
@@ -221,12 +231,12 @@ describe('navigation through navigationRef', () => {
         ),
     );
     openedFromTray(13);
-    expect(await screen.findByText('Conversation')).toBeTruthy();
+    await routeIs('ChatScreen');
     expect(store.getState().chatReducer.activeChatChannel?.channel).toBe('ch-13');
   });
 
   test('a push notification tapped in ticket mode selects the conversation but stays on the email stack', async () => {
-    await savedRun({ type: types.EMAIL_LOGIN_SUCCESS }, alterMode('email'));
+    await savedRun(...SIGNED_IN, alterMode('email'));
     const { store } = start();
     await screen.findByText('Ticket Mode');
     act(
@@ -242,18 +252,20 @@ describe('navigation through navigationRef', () => {
   });
 
   test('the notification that launched the app opens ChatScreen once the restore is done', async () => {
-    await savedRun({ type: types.EMAIL_LOGIN_SUCCESS });
+    await savedRun(
+      ...SIGNED_IN,
+      setchatChannels([{ id: 12, channel: 'ch-12', last_message: { timetoken: 2 } }]),
+    );
     mocked(push.getInitialNotification).mockResolvedValue({
       data: { url: 'https://app.zuvi.test/chat?chatId=12' },
     });
     start();
-    expect(await screen.findByText('Conversation')).toBeTruthy();
-    expect(navigationRef.getCurrentRoute()?.name).toBe('ChatScreen');
+    await routeIs('ChatScreen');
   });
 });
 
 test('a reachable report heard before the restore reaches the workspace check of a signed-in agent', async () => {
-  await savedRun({ type: types.EMAIL_LOGIN_SUCCESS });
+  await savedRun(...SIGNED_IN);
   mocked(reachability.subscribe).mockImplementation((cb: (flag: boolean | null) => void) => {
     cb(true);
     return () => undefined;

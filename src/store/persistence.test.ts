@@ -218,6 +218,20 @@ describe('restore', () => {
     expect(writes).toEqual([]);
   });
 
+  test('a store started over a storage emptied by another hand saves its slices whole', async () => {
+    const first = await start();
+    signIn(first.store);
+    await flushPersistence();
+    await AsyncStorage.clear();
+    secureItems.clear();
+
+    const second = await start();
+    signIn(second.store);
+    await flushPersistence();
+    const { store } = await start();
+    expect(store.getState().loginReducer).toMatchObject({ isUserAuthenticated: true, vsid: VSID });
+  });
+
   test('a record under the old single key is read once and moved to the new keys', async () => {
     await AsyncStorage.setItem(
       LEGACY_RECORD_KEY,

@@ -37,6 +37,8 @@ export interface PersistenceOptions {
 
 /** Starts the restore, and the saving of every change once it is done. */
 export function startPersistence(store: Store, options: PersistenceOptions = {}): AppPersistor {
+  // One saved record, one writer: a store made after this one (a test's) takes it over.
+  current?.pause();
   current = createPersistor(store, recordStorage, { ...options, onWriteFailure });
   return current;
 }

@@ -256,6 +256,11 @@ export function createRecordStorage(deps: RecordStorageDeps): RecordStorage {
   }
 
   async function readAll(): Promise<Restored> {
+    // What the storage holds is learnt anew from what is read.
+    saved.clear();
+    storedLists.clear();
+    restoredSlices = new Set();
+    for (const field of SECRET_FIELDS) delete known[field];
     const result: Restored & { rewrite: string[] } = { slices: {}, writable: true, rewrite: [] };
     let entries: readonly (readonly [string, string | null])[];
     try {
