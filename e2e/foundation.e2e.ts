@@ -205,8 +205,10 @@ test('the remote log carries no session id, JWT, Google token or push token', as
   );
   await gone(byLabel(page, 'Loading'), 30000);
   await screenshot(page, 'foundation-signed-in');
-  // the remote log posts about once a second
-  await page.waitForTimeout(2500);
+  // Lines reach the log sink in order: once a marker written now has arrived, so has all before it.
+  const marker = `log-marker-${Date.now()}`;
+  await page.evaluate((m) => console.log(m), marker);
+  await waitForLogLine(marker);
 
   const lines = await readLog();
   expect(lines.length).toBeGreaterThan(0);

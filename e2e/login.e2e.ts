@@ -171,10 +171,10 @@ test('a refused account shows "Login Failed" with the server\'s message and the 
   const button = await byText(page, 'Gmail Login').boundingBox();
   expect(button).not.toBeNull();
   await page.mouse.click(button!.x + button!.width / 2, button!.y + button!.height / 2);
-  await page.waitForTimeout(300);
-  expect(await byText(page, accounts[0].email).count()).toBe(0);
 
   const alert = await visible(page.getByRole('alert'));
+  // The sign-in has ended: a press that got through the overlay would have opened the chooser.
+  expect(await byText(page, accounts[0].email).count()).toBe(0);
   await visible(alert.getByText('Login Failed', { exact: true }));
   await visible(alert.getByText(message, { exact: true }));
   await gone(byLabel(page, 'Loading'));
@@ -202,8 +202,17 @@ test('choosing a seeded account signs in and the working screens show', async ()
 
 test('no session id, JWT or Google token reaches the console or the log sink', async () => {
   expect(opened.length).toBeGreaterThan(0);
-  // Give the remote log a moment to post what the last page wrote.
-  await new Promise((r) => setTimeout(r, 2500));
+  // Lines reach the log sink in order: once each page's marker has arrived, so has all it wrote.
+  for (const [i, app] of opened.entries()) {
+    const marker = `log-marker-${i}-${Date.now()}`;
+    const written = await app.page
+      .evaluate((m) => console.log(m), marker)
+      .then(
+        () => true,
+        () => false, // a page already closed has nothing left to post
+      );
+    if (written) await waitForLogLine(marker);
+  }
   const logged = (await readLog()).map((l) => String(l.message));
   const consoleLines = opened.flatMap((app) => app.consoleLines);
   const forbidden = [...accounts.map((a) => a.accessToken), ...secrets];
