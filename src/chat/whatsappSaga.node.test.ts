@@ -84,7 +84,7 @@ describe('numbers and templates', () => {
       selectedNumber: ACME_NUMBERS[0],
       fetchingWhatsappStatus: false,
     });
-    expect(general().templates.map((t: { name: string }) => t.name)).toEqual([
+    expect(general().templates.map((t) => t.name)).toEqual([
       'order_update',
       'payment_reminder',
       'summer_sale',
@@ -97,7 +97,7 @@ describe('numbers and templates', () => {
     store.dispatch(getTemplateAction(ACME_NUMBERS[1]));
     expect(general()).toMatchObject({ selectedNumber: ACME_NUMBERS[1], fetchingTemplates: true });
     await until(() => !general().fetchingTemplates, 'templates');
-    expect(general().templates.map((t: { name: string }) => t.name)).toEqual([
+    expect(general().templates.map((t) => t.name)).toEqual([
       'appointment_confirm',
       'visit_reminder',
       'flash_offer',
