@@ -19,6 +19,7 @@ const release: Record<string, string> = {
   EXPO_PUBLIC_REMOTE_LOG_URL: 'https://log.example.com/post',
   EXPO_PUBLIC_IMAGE_AUTHORIZATION: 'Basic cmVhbA==',
   EXPO_PUBLIC_REACHABILITY_URL: 'https://chat.example.com/health',
+  GOOGLE_SERVICES_FILE: '/secrets/google-services.json',
 };
 
 describe('releaseProblems', () => {
@@ -46,6 +47,12 @@ describe('releaseProblems', () => {
     ['ws instead of https', 'EXPO_PUBLIC_REALTIME_URL', 'ws://rt.example.com', /must be an https/],
     ['no address at all', 'EXPO_PUBLIC_REACHABILITY_URL', 'chat.example.com', /must be an https/],
     ['a base without its "/"', 'EXPO_PUBLIC_CHAT_API_BASE', 'https://chat.example.com', /end with/],
+    [
+      'the placeholder Firebase file',
+      'GOOGLE_SERVICES_FILE',
+      './config/google-services.sandbox-placeholder.json',
+      /placeholder/,
+    ],
   ])('%s is refused', (_name, key, value, message) => {
     const problems = releaseProblems({ ...release, [key]: value });
     expect(problems).toHaveLength(1);

@@ -36,9 +36,17 @@ function isHttps(value: string): boolean {
   }
 }
 
+// app.config.js falls back to this Firebase file, which reaches no Firebase project.
+const PLACEHOLDER_GOOGLE_SERVICES = 'google-services.sandbox-placeholder.json';
+
 /** Everything wrong with env for a release build; empty when it may be built. */
 export function releaseProblems(env: Record<string, string | undefined>): string[] {
   const problems: string[] = [];
+  const googleServices = env.GOOGLE_SERVICES_FILE?.trim() ?? '';
+  if (googleServices === '' || googleServices.endsWith(PLACEHOLDER_GOOGLE_SERVICES))
+    problems.push(
+      "GOOGLE_SERVICES_FILE is not set to the Firebase project's file: the phone build would carry the sandbox placeholder",
+    );
   for (const name of Object.keys(SANDBOX_DEFAULTS) as Name[]) {
     if (WEB_ONLY.includes(name)) continue;
     // The app takes an empty value as unset, and so its sandbox default.
