@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { STORAGE_KEYS } from '../common/constants';
+import { remoteLog } from './remoteLog';
 
 // The device's key-value storage (AsyncStorage; on the web it is localStorage underneath).
 export interface KeyValueStorage {
@@ -27,9 +28,22 @@ export function isOwnKey(key: string): boolean {
   return OWN_KEYS.has(key) || key.startsWith(STATE_KEY_PREFIX);
 }
 
+// The push token is a secret whoever reads it: it is cut out of the remote log from the moment
+// it is read back or written, for as long as the app runs.
+function noteSecret(key: string, value: string | null): void {
+  if (key === STORAGE_KEYS.fcmToken && value) remoteLog.registerSecret(value, { pin: true });
+}
+
 export const keyValueStorage: KeyValueStorage = {
-  getItem: (key) => AsyncStorage.getItem(key),
-  setItem: (key, value) => AsyncStorage.setItem(key, value),
+  getItem: async (key) => {
+    const value = await AsyncStorage.getItem(key);
+    noteSecret(key, value);
+    return value;
+  },
+  setItem: (key, value) => {
+    noteSecret(key, value);
+    return AsyncStorage.setItem(key, value);
+  },
   removeItem: (key) => AsyncStorage.removeItem(key),
   getAllKeys: () => AsyncStorage.getAllKeys(),
   multiGet: (keys) => AsyncStorage.multiGet(keys),

@@ -609,6 +609,12 @@ describe('appStorage', () => {
     expect(remoteLog.registerSecret).toHaveBeenCalledWith('secret-value-1', { pin: true });
   });
 
+  test('the push token read straight from the key-value storage is pinned too', async () => {
+    await AsyncStorage.setItem(STORAGE_KEYS.fcmToken, 'push-token-77');
+    await keyValueStorage.getItem(STORAGE_KEYS.fcmToken);
+    expect(remoteLog.registerSecret).toHaveBeenCalledWith('push-token-77', { pin: true });
+  });
+
   test('other values are not secrets', async () => {
     await flushPersistence();
     jest.mocked(remoteLog.registerSecret).mockClear();
