@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { memo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Icon, IconButton } from '../../common/components';
 import { colors, radius, spacing, type, TOUCH_TARGET } from '../../common/theme';
@@ -173,6 +173,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     paddingTop: 12,
     paddingBottom: 12,
+    // the field's own frame shows the focus; the browser's outline would draw a second one
+    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null),
   },
   chips: {
     flexDirection: 'row',

@@ -1,8 +1,15 @@
-import { useEffect, useState } from 'react';
-import { Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
+import { useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
-import { Icon } from '../../common/components';
+import { IconButton } from '../../common/components';
 import { colors, radius, spacing, type, TOUCH_TARGET } from '../../common/theme';
 import type { ChatFilter } from '../types';
 
@@ -46,36 +53,55 @@ export function ConversationOptionsMenu({
   onSnooze,
   onConfirm,
 }: ConversationOptionsMenuProps) {
+  const [menuAt, setMenuAt] = useState<{ top: number; right: number } | null>(null);
   const [asking, setAsking] = useState<Exclude<ConversationAction, 'snooze'> | null>(null);
+  const trigger = useRef<View>(null);
+  const window = useWindowDimensions();
   const items = conversationMenuItems(filter);
+  const openMenu = () => {
+    const node = trigger.current;
+    if (!node) return setMenuAt({ top: TOUCH_TARGET, right: spacing.sm });
+    node.measureInWindow((x, y, width, height) =>
+      setMenuAt({ top: y + height, right: Math.max(spacing.sm, window.width - (x + width)) }),
+    );
+  };
   const choose = (action: ConversationAction) => {
+    setMenuAt(null);
     if (action === 'snooze') onSnooze();
     else setAsking(action);
   };
   return (
     <>
-      <Menu>
-        <MenuTrigger
-          accessible
-          accessibilityRole="button"
-          accessibilityLabel="Conversation options"
-          customStyles={{ triggerWrapper: styles.trigger }}
-        >
-          <Icon name="dots-vertical" size={24} color={colors.text} />
-        </MenuTrigger>
-        <MenuOptions customStyles={{ optionsContainer: styles.options }}>
-          {items.map((item) => (
-            <MenuOption key={item.action} onSelect={() => choose(item.action)}>
-              <Text
-                style={[styles.option, item.action === 'block' && styles.optionDanger]}
+      <View ref={trigger} collapsable={false}>
+        <IconButton icon="dots-vertical" label="Conversation options" onPress={openMenu} />
+      </View>
+      <Modal
+        transparent
+        visible={menuAt !== null}
+        animationType="fade"
+        onRequestClose={() => setMenuAt(null)}
+      >
+        <Pressable style={StyleSheet.absoluteFill} onPress={() => setMenuAt(null)} />
+        {menuAt ? (
+          <View
+            style={[styles.options, { top: menuAt.top, right: menuAt.right }]}
+            accessibilityRole="menu"
+          >
+            {items.map((item) => (
+              <Pressable
+                key={item.action}
                 accessibilityRole="menuitem"
+                onPress={() => choose(item.action)}
+                style={({ pressed }) => [styles.optionRow, pressed && styles.optionPressed]}
               >
-                {item.label}
-              </Text>
-            </MenuOption>
-          ))}
-        </MenuOptions>
-      </Menu>
+                <Text style={[styles.option, item.action === 'block' && styles.optionDanger]}>
+                  {item.label}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        ) : null}
+      </Modal>
       <ConfirmDialog
         action={asking}
         onCancel={() => setAsking(null)}
@@ -137,14 +163,21 @@ function ConfirmDialog({
 }
 
 const styles = StyleSheet.create({
-  trigger: {
-    width: TOUCH_TARGET,
-    height: TOUCH_TARGET,
-    alignItems: 'center',
-    justifyContent: 'center',
+  options: {
+    position: 'absolute',
+    minWidth: 200,
+    paddingVertical: spacing.xs,
+    borderRadius: radius.md,
+    backgroundColor: colors.card,
+    shadowColor: '#000',
+    shadowOpacity: 0.18,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 8,
   },
-  options: { borderRadius: radius.md, paddingVertical: spacing.xs, width: 200 },
-  option: { ...type.body, paddingHorizontal: spacing.md, paddingVertical: spacing.md },
+  optionRow: { minHeight: TOUCH_TARGET, justifyContent: 'center', paddingHorizontal: spacing.lg },
+  optionPressed: { backgroundColor: colors.divider },
+  option: { ...type.body },
   optionDanger: { color: colors.danger },
   backdrop: {
     flex: 1,

@@ -1,10 +1,10 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { lazy, Suspense } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { IconButton } from '../../common/components';
-import { colors, spacing } from '../../common/theme';
+import { colors, spacing, type } from '../../common/theme';
 import { AttachmentImage } from '../components/messages/AttachmentImage';
 import { descriptorOf, tileKind } from '../components/messages/messageModel';
 
@@ -47,7 +47,15 @@ export default FilePreview;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.xs, height: 52 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.xs,
+    height: 52,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  title: { ...type.heading, flex: 1, marginLeft: spacing.xs },
   body: { flex: 1 },
   fill: { flex: 1, width: '100%' },
 });

@@ -1,0 +1,306 @@
+// The conversation screen in Chromium against the web build and the sandbox: the history and its
+// older pages, sending text and files, live messages, the status changes, every message kind and
+// the three viewers.
+import type { Browser, Page } from 'playwright-core';
+import {
+  byLabel,
+  byText,
+  gone,
+  launchBrowser,
+  openApp,
+  resetSandbox,
+  sandboxUrl,
+  screenshot,
+  signIn,
+  visible,
+  waitFor,
+  type AppPage,
+} from './support';
+
+let browser: Browser;
+const opened: AppPage[] = [];
+
+async function scenario(name: string, body: Record<string, unknown>) {
+  const res = await fetch(`${sandboxUrl}/dev/scenario/${name}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+    signal: AbortSignal.timeout(10000),
+  });
+  if (!res.ok) throw new Error(`scenario ${name}: HTTP ${res.status} ${await res.text()}`);
+  return res.json();
+}
+
+/** A signed-in agent on the inbox. */
+async function signedIn(): Promise<Page> {
+  const app = await openApp(browser, { waitForText: 'Gmail Login' });
+  opened.push(app);
+  await signIn(app.page, 'asha@acme.test');
+  await gone(byLabel(app.page, 'Loading'), 30000);
+  return app.page;
+}
+
+/** Opens a conversation from its inbox row. */
+async function openConversation(page: Page, customer: string) {
+  await (await visible(byText(page, customer))).click();
+  await visible(byLabel(page, 'Conversation options'));
+  await visible(byLabel(page, `Open conversation with ${customer}`));
+  await gone(byText(page, 'Loading...'), 20000);
+}
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+beforeEach(async () => {
+  await resetSandbox();
+});
+
+afterAll(async () => {
+  for (const app of opened) await app.close().catch(() => {});
+  await browser?.close();
+});
+
+/** Messages are drawn bottom-up: this scrolls the history towards its oldest message. */
+async function scrollHistoryUp(page: Page, times = 1) {
+  const history = page.getByTestId('history');
+  const box = await history.boundingBox();
+  if (!box) throw new Error('no history on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 0; i < times; i++) {
+    await page.mouse.wheel(0, -1200);
+    await page.waitForTimeout(150);
+  }
+}
+
+function historyRequests(page: Page): string[] {
+  const bodies: string[] = [];
+  page.on('request', (req) => {
+    if (req.url().includes('/get-history')) bodies.push(req.postData() ?? '');
+  });
+  return bodies;
+}
+
+async function composerText(page: Page): Promise<string> {
+  return byLabel(page, 'Message').inputValue();
+}
+
+async function menuItem(page: Page, label: string) {
+  await (await visible(byLabel(page, 'Conversation options'))).click();
+  await (await visible(byText(page, label))).click();
+}
+
+async function confirmDialog(page: Page, question: RegExp) {
+  await visible(byText(page, question));
+  await screenshot(page, `conversation-dialog-${question.source.replace(/\W+/g, '-')}`);
+  await (await visible(byText(page, 'Yes'))).click();
+}
+
+test('a conversation opens with its newest messages and pages back through older ones', async () => {
+  const page = await signedIn();
+  const requests = historyRequests(page);
+  await openConversation(page, 'Maria Okafor');
+  await screenshot(page, 'conversation-opened');
+  // the strip marks the shown conversation, the bar names its customer
+  await visible(byText(page, 'Maria Okafor'));
+  await waitFor(() => requests.length >= 1, { what: 'the first history page' });
+  const first = requests.length;
+  await scrollHistoryUp(page, 25);
+  await waitFor(() => requests.length > first, { what: 'an older page', timeout: 20000 });
+  const older = JSON.parse(requests[requests.length - 1]) as { timetoken: number; before: number };
+  expect(older.before).toBe(30);
+  await scrollHistoryUp(page, 25);
+  await waitFor(() => requests.length > first + 1, { what: 'a third page', timeout: 20000 });
+  await screenshot(page, 'conversation-paged-back');
+});
+
+test('a text of two lines goes out escaped and comes back once', async () => {
+  const page = await signedIn();
+  await openConversation(page, 'Maria Okafor');
+  const sent: string[] = [];
+  page.on('request', (req) => {
+    if (req.url().includes('/v2/send')) sent.push(req.postData() ?? '');
+  });
+  const field = await visible(byLabel(page, 'Message'));
+  await field.fill('Your <b>refund</b> is on its way\nLet me know if it arrives');
+  await screenshot(page, 'conversation-typed');
+  await (await visible(byLabel(page, 'Send'))).click();
+  await waitFor(() => sent.length === 1, { what: 'the send request' });
+  const body = JSON.parse(sent[0]) as { content: { text: string }; message_type: string };
+  expect(body.content.text).toBe(
+    'Your &lt;b>refund&lt;/b> is on its way<br>Let me know if it arrives',
+  );
+  expect(body.message_type).toBe('text');
+  expect(await composerText(page)).toBe('');
+  await visible(byText(page, /Let me know if it arrives/));
+  await page.waitForTimeout(1500);
+  await expect(byText(page, /Let me know if it arrives/).count()).resolves.toBe(1);
+  await expect(byText(page, /Your <b>refund<\/b> is on its way/).count()).resolves.toBe(1);
+  await screenshot(page, 'conversation-sent-text');
+});
+
+test('a picked file is uploaded at once, shown as a chip and sent as an attachment', async () => {
+  const page = await signedIn();
+  await openConversation(page, 'Maria Okafor');
+  const png = await (await fetch(`${sandboxUrl}/files/sample.png`)).arrayBuffer();
+  const chooser = page.waitForEvent('filechooser');
+  await (await visible(byLabel(page, 'Attach file'))).click();
+  await (
+    await chooser
+  ).setFiles([
+    { name: 'receipt.png', mimeType: 'image/png', buffer: Buffer.from(png) },
+    { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('Order 4471 notes\n') },
+  ]);
+  await waitFor(async () => (await byLabel(page, 'Remove attachment').count()) === 2, {
+    what: 'two chips',
+  });
+  await visible(byText(page, 'notes.txt'));
+  await screenshot(page, 'conversation-chips');
+  // the middle of three would go; here the text file goes and the picture stays
+  await byLabel(page, 'Remove attachment').nth(1).click();
+  await waitFor(async () => (await byLabel(page, 'Remove attachment').count()) === 1, {
+    what: 'one chip left',
+  });
+  const sent: string[] = [];
+  page.on('request', (req) => {
+    if (req.url().includes('/v2/send')) sent.push(req.postData() ?? '');
+  });
+  await (await visible(byLabel(page, 'Send'))).click();
+  await waitFor(() => sent.length === 1, { what: 'the send request' });
+  const body = JSON.parse(sent[0]) as {
+    message_type: string;
+    content: { attachment: { name: string }[]; text: string };
+  };
+  expect(body.message_type).toBe('attachment');
+  expect(body.content.text).toBe('');
+  expect(body.content.attachment.map((a) => a.name)).toEqual(['receipt']);
+  await visible(byLabel(page, 'Open receipt'));
+  await expect(byLabel(page, 'Remove attachment').count()).resolves.toBe(0);
+  await screenshot(page, 'conversation-sent-file');
+});
+
+test('a customer message arriving live shows in the open conversation', async () => {
+  const page = await signedIn();
+  await openConversation(page, 'Maria Okafor');
+  await scenario('customer-writes', { conversation: 1001, text: 'Is anyone there? It is urgent.' });
+  await visible(byText(page, 'Is anyone there? It is urgent.'));
+  await screenshot(page, 'conversation-live-message');
+});
+
+function watchRequests(page: Page, part: string, method?: string) {
+  const seen: { method: string; status?: number; body: string }[] = [];
+  page.on('response', (res) => {
+    const req = res.request();
+    if (!req.url().includes(part) || (method && req.method() !== method)) return;
+    seen.push({ method: req.method(), status: res.status(), body: req.postData() ?? '' });
+  });
+  return seen;
+}
+
+test('close, snooze, reopen and block, each confirmed', async () => {
+  const page = await signedIn();
+  // close
+  await openConversation(page, 'Maria Okafor');
+  await menuItem(page, 'Close Chat');
+  await confirmDialog(page, /close this chat\?/);
+  await visible(byLabel(page, 'Filter'));
+  await gone(byLabel(page, 'Conversation options'));
+  // snooze through its own screen
+  await openConversation(page, 'Lena Fischer');
+  await (await visible(byLabel(page, 'Conversation options'))).click();
+  await expect(byText(page, 'Open Chat').count()).resolves.toBe(0);
+  await screenshot(page, 'conversation-menu-open');
+  await (await visible(byText(page, 'Snooze Chat'))).click();
+  await (await visible(byLabel(page, 'Confirm snooze'))).click();
+  await visible(byLabel(page, 'Filter'));
+
+  // a closed conversation: the menu reopens it, and sending reopens it first
+  await (await visible(byLabel(page, 'Filter'))).click();
+  await (await visible(byText(page, 'Closed Chats'))).click();
+  await openConversation(page, 'Maria Okafor');
+  await (await visible(byLabel(page, 'Conversation options'))).click();
+  await visible(byText(page, 'Open Chat'));
+  await expect(byText(page, 'Close Chat').count()).resolves.toBe(0);
+  await page.mouse.click(20, 500); // the backdrop closes the menu
+  await gone(byText(page, 'Open Chat'));
+  const reopens = watchRequests(page, '/v2/pubnub-channels/', 'PUT');
+  const sends = watchRequests(page, '/v2/send');
+  await (await visible(byLabel(page, 'Message'))).fill('Following up on your refund');
+  await (await visible(byLabel(page, 'Send'))).click();
+  await waitFor(() => reopens.length === 1 && sends.length === 1, { what: 'reopen, then send' });
+  expect(reopens[0].status).toBe(200);
+  await visible(byText(page, 'Following up on your refund'));
+  await screenshot(page, 'conversation-reopened-and-sent');
+
+  // block
+  await menuItem(page, 'Block this client');
+  await confirmDialog(page, /Block this client\?/);
+  await visible(byLabel(page, 'Filter'));
+  await gone(byLabel(page, 'Conversation options'));
+
+  // a snoozed conversation reopened from the menu stays on screen
+  await (await visible(byLabel(page, 'Filter'))).click();
+  await (await visible(byText(page, 'Snoozed Chats'))).click();
+  await openConversation(page, 'Lena Fischer');
+  await menuItem(page, 'Open Chat');
+  await confirmDialog(page, /open this chat\?/);
+  await waitFor(() => reopens.length === 2, { what: 'the reopen' });
+  expect(reopens[1].status).toBe(200);
+  await gone(byLabel(page, 'Loading'));
+  await visible(byLabel(page, 'Conversation options'));
+  await visible(byLabel(page, 'Open conversation with Lena Fischer'));
+  await screenshot(page, 'conversation-reopened');
+});
+
+test('every message kind of the showcase is drawn, and the three viewers open', async () => {
+  const page = await signedIn();
+  await openConversation(page, 'Lena Fischer');
+  await visible(byText(page, 'Thanks Lena, I have everything I need.'));
+  await screenshot(page, 'conversation-kinds-1');
+  for (const caption of ['Reply List', 'Dial Number:', 'Location Query', 'URL:', 'Start Time:']) {
+    await waitFor(
+      async () => {
+        if ((await byText(page, caption).count()) > 0) return true;
+        await scrollHistoryUp(page, 2);
+        return false;
+      },
+      { what: caption, timeout: 20000 },
+    );
+  }
+  await screenshot(page, 'conversation-kinds-2');
+  await waitFor(
+    async () => {
+      if ((await byLabel(page, 'Open invoice').count()) > 0) return true;
+      await scrollHistoryUp(page, 2);
+      return false;
+    },
+    { what: 'the attachment message', timeout: 20000 },
+  );
+  await screenshot(page, 'conversation-kinds-3');
+  await visible(byText(page, 'voice-note'));
+  await visible(byText(page, 'order'));
+
+  // the picture
+  await (await visible(byLabel(page, 'Open sample'))).click();
+  await visible(byLabel(page, 'Back'));
+  await page.waitForTimeout(500);
+  await screenshot(page, 'viewer-image');
+  await (await visible(byLabel(page, 'Back'))).click();
+  // the PDF
+  await (await visible(byLabel(page, 'Open invoice'))).click();
+  const frame = await visible(page.locator('iframe[title="PDF document"]'));
+  expect(await frame.getAttribute('src')).toMatch(/^blob:/);
+  await page.waitForTimeout(800);
+  await screenshot(page, 'viewer-pdf');
+  await (await visible(byLabel(page, 'Back'))).click();
+  // the video
+  await (await visible(byLabel(page, 'Open unboxing'))).click();
+  const video = await visible(page.locator('video'));
+  await waitFor(() => video.evaluate((v: HTMLVideoElement) => v.readyState >= 2), {
+    what: 'the video loaded',
+  });
+  await gone(byLabel(page, 'Loading video'));
+  await screenshot(page, 'viewer-video');
+  await (await visible(byLabel(page, 'Back'))).click();
+  await visible(byLabel(page, 'Conversation options'));
+});
