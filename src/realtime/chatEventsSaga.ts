@@ -16,7 +16,6 @@ import {
 } from '../common/lists';
 import { describeError } from '../common/log';
 import { push } from '../platform/push';
-import { keyValueStorage } from '../platform/storage';
 import * as types from '../store/actionTypes';
 import {
   assignChannel,
@@ -36,6 +35,7 @@ import {
   updateUnreadCount,
   type Action,
 } from '../store/actions';
+import { appStorage } from '../store/appStorage';
 import type { RootState } from '../store/rootReducer';
 import { takeEverySafe, takeLatestSafe } from '../store/sagaHelpers';
 import type { ChannelEntry } from '../chat/types';
@@ -76,7 +76,7 @@ export function* checkConnection(): Generator<any, Socket | null, any> {
 }
 
 async function pushToken(): Promise<string | null> {
-  const token = await keyValueStorage.getItem(STORAGE_KEYS.fcmToken);
+  const token = await appStorage.getItem(STORAGE_KEYS.fcmToken);
   return token ? token : null;
 }
 
@@ -162,7 +162,8 @@ export function* initializeFirebase(): Generator<any, void, any> {
   }
   const token: string = yield push.getToken();
   if (!token) return;
-  yield keyValueStorage.setItem(STORAGE_KEYS.fcmToken, token);
+  // Through the app's storage: the token also becomes one of the remote log's secrets.
+  yield appStorage.setItem(STORAGE_KEYS.fcmToken, token);
   const channels = asList<string>((yield select(chatOf))?.subscribedArray).filter(
     (name) => typeof name === 'string' && name !== '',
   );

@@ -424,3 +424,84 @@ describe('checking the connection', () => {
     store.dispatch({ type: types.SOCKET_INITIALIZED });
   });
 });
+
+describe('more of the chat workflows', () => {
+  test('blocking a customer whose conversations are in All and Closed unsubscribes the All ones and removes both', async () => {
+    const store = await signedIn();
+    // Customer 10002 has two open conversations; one is closed first.
+    await scenario('close', { conversation: 1010 });
+    await until(
+      () => idsIn(chat(store).closedChannels, 'closed_channels').includes(1010),
+      'Closed',
+    );
+    const socket = (await socketOf(store))!;
+    const emits = jest.spyOn(socket, 'emitWithAck');
+    await scenario('block', { conversation: 1002 });
+    await until(() => !entryOf(store, 1002), 'the block');
+    expect(idsIn(chat(store).closedChannels, 'closed_channels')).not.toContain(1010);
+    await until(
+      () => emits.mock.calls.some(([event]) => event === 'unsubscribe'),
+      'the unsubscribe',
+    );
+    expect(emits.mock.calls.filter(([event]) => event === 'unsubscribe')).toEqual([
+      ['unsubscribe', { channel: ['pc_1_1002'] }],
+    ]);
+  });
+
+  test('a note the agent writes in the open conversation comes back into its history', async () => {
+    const store = await signedIn();
+    const open = all(store)[1];
+    store.dispatch(setActiveChatChannel(open));
+    const history = chat(store).messages.length;
+    const res = await call(sb, '/chat/v2/send/', {
+      method: 'POST',
+      headers: { VSID: store.getState().loginReducer.vsid as string },
+      json: {
+        type: 'note',
+        message_type: 'text',
+        chat_id: open.id,
+        content: { text: 'internal only' },
+      },
+    });
+    expect(res.body.success).toBe(true);
+    await until(() => chat(store).messages.length === history + 1, 'the note');
+    expect(chat(store).messages[0]).toMatchObject({
+      message: { type: 'note', content: { text: 'internal only' } },
+    });
+  });
+
+  test('without push permission no token is stored or registered; live messages still come', async () => {
+    const { push } = jest.requireMock('../platform/push') as {
+      push: { requestPermission: jest.Mock };
+    };
+    push.requestPermission.mockResolvedValue(false);
+    try {
+      const lines: string[] = [];
+      jest.spyOn(console, 'log').mockImplementation((...parts) => void lines.push(parts.join(' ')));
+      const store = await signedIn();
+      await until(() => lines.includes('No Permission to show Notification'), 'the refusal');
+      expect(await appStorage.getItem('fcmToken')).toBeNull();
+      const pushes = await relayDevice('web-jest-phone');
+      const { id } = someConversation(store);
+      const res = await scenario('customer-writes', { conversation: id, text: 'no push for this' });
+      expect(res.body.delivered).toBe(0);
+      await until(
+        () => entryOf(store, id)?.last_message?.message?.content?.text === 'no push for this',
+        'the message',
+      );
+      expect(pushes).toEqual([]);
+    } finally {
+      push.requestPermission.mockResolvedValue(true);
+    }
+  });
+
+  test('CLOSE_SOCKET closes the connection without replacing it', async () => {
+    const store = await signedIn();
+    const socket = (await socketOf(store))!;
+    store.dispatch({ type: types.CLOSE_SOCKET });
+    await until(() => !socket.connected, 'the close');
+    expect(await socketOf(store)).toBe(socket);
+    await pause(300);
+    expect(socket.connected).toBe(false);
+  });
+});
