@@ -212,7 +212,11 @@ describe('notification events', () => {
         dispatch,
         whenRestored,
       );
-      await new Promise((r) => setImmediate(r));
+      // the handler now waits on the restore: nothing can happen before it is done
+      for (let i = 0; i < 100 && whenRestored.mock.calls.length === 0; i += 1) {
+        await new Promise((r) => setImmediate(r));
+      }
+      expect(whenRestored).toHaveBeenCalled();
       expect(dispatch).not.toHaveBeenCalled();
       expect(cancel).not.toHaveBeenCalled();
       restore();

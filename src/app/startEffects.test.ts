@@ -236,7 +236,9 @@ describe('the push set-up', () => {
     const onRefresh = mocked(push.onTokenRefresh).mock.calls[0][0];
     onRefresh('');
     onRefresh('fcm-token-2');
-    await new Promise((r) => setImmediate(r));
+    for (let i = 0; i < 100 && (await keyValueStorage.getItem('fcmToken')) === null; i += 1) {
+      await new Promise((r) => setImmediate(r));
+    }
     expect(await keyValueStorage.getItem('fcmToken')).toBe('fcm-token-2');
     expect(logged().join('\n')).not.toContain('fcm-token-2');
   });
@@ -296,7 +298,11 @@ describe('the push set-up', () => {
       input: 'Be right there',
       notification: { id: 'foreground', data: { url: '?chatId=4' } },
     });
-    await new Promise((r) => setImmediate(r));
+    // the handler now listens for the restore: nothing can happen before it is done
+    for (let i = 0; i < 100 && listeners.size === 0; i += 1) {
+      await new Promise((r) => setImmediate(r));
+    }
+    expect(listeners.size).toBe(1);
     expect(dispatch).not.toHaveBeenCalled();
     restore();
     await handled;
@@ -322,7 +328,9 @@ test.each([true, false])('whenRestored, restored already: %p', async (already) =
   const { persistor, restore, listeners } = fakePersistor(already);
   let resolved = false;
   const waiting = whenRestored(persistor).then(() => (resolved = true));
-  await new Promise((r) => setImmediate(r));
+  if (already) await waiting;
+  // not restored yet: it listens for the restore, and has not resolved
+  else expect(listeners.size).toBe(1);
   expect(resolved).toBe(already);
   restore();
   await waiting;

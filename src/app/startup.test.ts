@@ -73,7 +73,11 @@ test('a button pressed while the app was closed is acted on once the saved state
     notification: { id: 'n1', data: { url: '?chatId=8' } },
   };
   const handled = handler(event);
-  await new Promise((r) => setImmediate(r));
+  // the handler now listens for the restore: nothing can happen before it is done
+  for (let i = 0; i < 100 && mockPersisted.listeners.length === 0; i += 1) {
+    await new Promise((r) => setImmediate(r));
+  }
+  expect(mockPersisted.listeners.length).toBeGreaterThan(0);
   expect(mockStore.dispatch).not.toHaveBeenCalled();
   mockPersisted.bootstrapped = true;
   mockPersisted.listeners.forEach((l) => l());
