@@ -213,7 +213,7 @@ test('a WhatsApp template from the second number: an invalid receiver first, the
   await receiver.fill('987654321');
   const names = byLabel(page, 'name');
   await names.nth(0).fill('Asha "A"');
-  await names.nth(1).fill('Rao \\ Jr');
+  await names.nth(1).fill('<time> \\ Jr');
   await byLabel(page, 'time').fill('10:30');
   await screenshot(page, 'extras-template-variables');
   await (await visible(byText(page, 'Send'))).click();

@@ -50,6 +50,50 @@ function templateJson(number: string, t: Template, authkey: string) {
   };
 }
 
+/** Every text of a record by its path ("payload.to", "payload.template.components.0..."). */
+function texts(value: unknown, path = '', out = new Map<string, string>()): Map<string, string> {
+  if (typeof value === 'string') out.set(path, value);
+  else if (value && typeof value === 'object')
+    for (const [key, inner] of Object.entries(value)) texts(inner, `${path}.${key}`, out);
+  return out;
+}
+
+/** The template JSON this host gave out for the number and template the message names. */
+function issuedTemplate(
+  numbers: { number: string; templates: Template[] }[],
+  body: Record<string, unknown>,
+): Map<string, string> | null {
+  const name = (body.payload as { template?: { name?: unknown } } | undefined)?.template?.name;
+  const number = numbers.find((n) => n.number === body.integrated_number);
+  const template = number?.templates.find((t) => t.name === name);
+  return number && template ? texts(templateJson(number.number, template, '')) : null;
+}
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * A text the template gave with placeholders is filled when each placeholder's place holds
+ * something other than the placeholder itself; what the agent typed may hold "<" and ">". Texts
+ * the template does not know are read whole.
+ */
+function stillHasPlaceholders(body: unknown, issued: Map<string, string> | null): boolean {
+  for (const [path, text] of texts(body)) {
+    const original = issued?.get(path);
+    const holes = original?.match(new RegExp(PLACEHOLDER.source, 'g'));
+    if (!original || !holes) {
+      if (PLACEHOLDER.test(text) && original !== text) return true;
+      continue;
+    }
+    const pattern = original
+      .split(new RegExp(PLACEHOLDER.source))
+      .map(escapeRegExp)
+      .join('([\\s\\S]*)');
+    const filled = new RegExp(`^${pattern}$`).exec(text);
+    if (!filled || holes.some((hole, i) => filled[i + 1] === hole)) return true;
+  }
+  return false;
+}
+
 export function controlRoutes(world: World, captchas: Set<string>): Router {
   const r = Router();
 
@@ -157,7 +201,8 @@ export function controlRoutes(world: World, captchas: Set<string>): Router {
     const body = bodyObject(req);
     const fail = (msg: string) => res.json({ status: 'failure', msg });
     if ('authkey' in body) return fail('authkey must not be sent');
-    if (PLACEHOLDER.test(JSON.stringify(body))) return fail('the template still has placeholders');
+    if (stillHasPlaceholders(body, issuedTemplate(numbersOf(res), body)))
+      return fail('the template still has placeholders');
     const to = (body.payload as { to?: unknown } | undefined)?.to;
     if (typeof to !== 'string' || !/^91\d{10}$/.test(to))
       return fail("the receiver's number is not valid");

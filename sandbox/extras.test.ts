@@ -142,6 +142,17 @@ describe('WhatsApp', () => {
   test.each<[string, (json: Record<string, unknown>) => unknown, string]>([
     ['a filled template', (j) => fill(j, '919876500000'), 'success'],
     [
+      'a value the agent typed with "<" and ">" in it',
+      (j) =>
+        JSON.parse(JSON.stringify(fill(j, '919876500000')).replace('"Asha"', '"<time> o\'clock"')),
+      'success',
+    ],
+    [
+      'one placeholder left as it was',
+      (j) => JSON.parse(JSON.stringify(fill(j, '919876500000')).replace('"Asha"', '"<name>"')),
+      'failure',
+    ],
+    [
       'one still holding a placeholder',
       (j) => ({ ...fill(j, '919876500000'), note: '<time>' }),
       'failure',
