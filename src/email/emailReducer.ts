@@ -2,19 +2,20 @@ import * as types from '../store/actionTypes';
 import type { ReducerAction } from '../store/actions';
 import {
   asList,
+  addToPage as addToListOfPage,
   byChannel,
   byClientId,
+  changePages as changeEachPage,
   byId,
   isRecord,
-  listOf,
-  mapPageList,
   mapWhere,
   moveToFront,
+  pageFrom,
   recordsOf,
   removeWhere,
   sameId,
   sortNewestFirst,
-  withList,
+  withoutSameChannel,
   type Predicate,
 } from '../common/lists';
 import {
@@ -105,7 +106,9 @@ const isUnassigned = (value: unknown) => value === null || value === undefined |
 
 // A restored slice is taken whole, so an old one may lack fields or hold odd values: every list is
 // read through these.
-const listIn = (state: EmailState, field: ListField) => recordsOf<TicketEntry>(state[field]);
+// (The setters keep only records, and every list pass skips anything else.)
+const listIn = (state: EmailState, field: ListField) => asList<TicketEntry>(state[field]);
+
 const subscribedOf = (state: EmailState) =>
   asList<unknown>(state.emailsubscribedArray).filter(isChannelName);
 
@@ -114,21 +117,16 @@ export function isLoadedPage(page: unknown): page is TicketPage {
   return isRecord(page) && Object.keys(page).length > 0;
 }
 
+const pageKey = () => PAGE_KEY;
+
+// A page that was never loaded is the empty record, which holds no list: the shared page helpers
+// leave it as it is.
 function changePages(
   state: EmailState,
   fields: PageField[],
   change: (list: TicketEntry[]) => TicketEntry[],
 ): Partial<EmailState> {
-  const out: Partial<EmailState> = {};
-  for (const field of fields) {
-    if (isLoadedPage(state[field])) out[field] = mapPageList(state[field], PAGE_KEY, change);
-  }
-  return out;
-}
-
-// A ticket already held gives way to the newer entry: a list never shows one ticket twice.
-function withoutSameChannel(list: TicketEntry[], entry: TicketEntry): TicketEntry[] {
-  return isChannelName(entry.channel) ? removeWhere(list, byChannel(entry.channel)) : list;
+  return changeEachPage(state, fields, pageKey, change);
 }
 
 function addToList(list: TicketEntry[], entry: TicketEntry, at: 'front' | 'end'): TicketEntry[] {
@@ -138,8 +136,7 @@ function addToList(list: TicketEntry[], entry: TicketEntry, at: 'front' | 'end')
 
 /** Appends to a loaded page and sorts; an unloaded page stays the empty record. */
 function addToPage(page: TicketPage, entry: TicketEntry): TicketPage {
-  if (!isLoadedPage(page)) return page;
-  return withList(page, PAGE_KEY, addToList(listOf<TicketEntry>(page, PAGE_KEY), entry, 'end'));
+  return isLoadedPage(page) ? addToListOfPage(page, PAGE_KEY, entry, 'end') : page;
 }
 
 function withSubscribed(state: EmailState, channel: unknown): string[] {
@@ -152,12 +149,8 @@ function sortedList(payload: unknown): TicketEntry[] | undefined {
 }
 
 // A page setter stores the page whole, its list sorted; a page without a list is kept without one.
-function sortedPage(payload: unknown): TicketPage | undefined {
-  if (!isRecord(payload)) return undefined;
-  return Array.isArray(payload[PAGE_KEY])
-    ? { ...payload, [PAGE_KEY]: sortNewestFirst(recordsOf<TicketEntry>(payload[PAGE_KEY])) }
-    : payload;
-}
+const sortedPage = (payload: unknown): TicketPage | undefined =>
+  pageFrom<TicketEntry>(payload, PAGE_KEY, { listRequired: false });
 
 function countOf(payload: unknown): number | undefined {
   const n = typeof payload === 'string' && payload.trim() !== '' ? Number(payload) : payload;
