@@ -36,8 +36,15 @@ export const generalInitialState: GeneralState = {
 };
 
 const isMode = (value: unknown): value is Mode => Object.values(MODES).includes(value as Mode);
+// A number is text to the app; a server that sends it as a JSON number still gets it shown.
+const textOf = (value: unknown): string | undefined =>
+  typeof value === 'string'
+    ? value
+    : typeof value === 'number' && Number.isFinite(value)
+      ? String(value)
+      : undefined;
 const texts = (value: unknown): string[] =>
-  Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+  Array.isArray(value) ? value.map(textOf).filter((item) => item !== undefined) : [];
 
 function reduceGeneral(
   state: GeneralState = generalInitialState,
@@ -70,7 +77,7 @@ function reduceGeneral(
       return {
         ...state,
         fetchingTemplates: true,
-        selectedNumber: typeof action.payload === 'string' ? action.payload : '',
+        selectedNumber: textOf(action.payload) ?? '',
       };
     case types.FETCHING_TEMPLATES_SUCCESS:
     case types.FETCHING_TEMPLATES_FAILURE:

@@ -153,8 +153,8 @@ describe('generalReducer', () => {
     [
       'SET_INTEGRATED_NUMBERS with odd items',
       {},
-      { type: types.SET_INTEGRATED_NUMBERS, payload: ['+491', 7, null] },
-      { integratedNumbers: ['+491'] },
+      { type: types.SET_INTEGRATED_NUMBERS, payload: ['+491', 4915100000, null, {}] },
+      { integratedNumbers: ['+491', '4915100000'] },
     ],
     [
       'SET_TEMPLATES text',
@@ -173,6 +173,12 @@ describe('generalReducer', () => {
       {},
       { type: types.GET_TEMPLATE },
       { fetchingTemplates: true, selectedNumber: '' },
+    ],
+    [
+      'GET_TEMPLATE with a JSON number',
+      {},
+      { type: types.GET_TEMPLATE, payload: 4915100000 },
+      { fetchingTemplates: true, selectedNumber: '4915100000' },
     ],
   ])('%s keeps a readable fresh value', (_name, start, action, changed) => {
     const before = Object.freeze({ ...generalInitialState, selectedNumber: '+49000', ...start });
