@@ -277,7 +277,8 @@ describe('paging', () => {
         },
       });
     });
-    await settleList();
+    // the list believes an end signal once its layout has settled
+    await settleList(200);
   }
 
   test('the end of All asks for the next page after setting the loading flag', async () => {

@@ -260,6 +260,8 @@ const styles = StyleSheet.create({
     flex: 1,
     minHeight: 44,
     paddingHorizontal: spacing.sm,
+    // the header is the field's frame: no second focus ring in the browser
+    outlineWidth: 0,
   },
 });
 

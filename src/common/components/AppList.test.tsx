@@ -53,7 +53,7 @@ async function scrollToBottom() {
       },
     });
   });
-  await settle();
+  await settle(200);
 }
 
 describe('AppList', () => {

@@ -60,19 +60,39 @@ export function AppList<T>({
   // The guard reads the latest value: FlashList keeps the first callback it was given for a while.
   const loadingRef = useRef(loadingMore);
   const endRef = useRef(onEndReached);
+  const thresholdRef = useRef(onEndReachedThreshold);
+  const ownRef = useRef<FlashListRef<T> | null>(null);
+  const checkTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => {
     loadingRef.current = loadingMore;
     endRef.current = onEndReached;
+    thresholdRef.current = onEndReachedThreshold;
   });
+  useEffect(() => () => clearTimeout(checkTimer.current), []);
+  const setRef = useCallback(
+    (instance: FlashListRef<T> | null) => {
+      ownRef.current = instance;
+      if (listRef) listRef.current = instance;
+    },
+    [listRef],
+  );
+  // FlashList may report the end while it is still drawing its first rows (in the browser it
+  // does so at once, with only a few rows measured): the signal is taken only if the end is
+  // still within reach once the layout has settled.
   const handleEnd = useCallback(() => {
-    if (loadingRef.current || !endRef.current) return;
-    endRef.current();
+    clearTimeout(checkTimer.current);
+    checkTimer.current = setTimeout(() => {
+      checkTimer.current = undefined;
+      if (loadingRef.current || !endRef.current) return;
+      if (!nearEnd(ownRef.current, thresholdRef.current)) return;
+      endRef.current();
+    }, SETTLE_MS);
   }, []);
 
   return (
     <View style={styles.frame} testID={testID}>
       <FlashList
-        ref={listRef}
+        ref={setRef}
         data={data}
         renderItem={renderItem}
         keyExtractor={keyExtractor}
@@ -100,6 +120,23 @@ export function ListFooterSpinner() {
       <ActivityIndicator size="small" color={colors.primary} accessibilityLabel="Loading more" />
     </View>
   );
+}
+
+/** How long a layout is given to settle before an end signal is believed. */
+const SETTLE_MS = 150;
+
+function nearEnd<T>(list: FlashListRef<T> | null, threshold: number): boolean {
+  if (!list) return true;
+  try {
+    const content = list.getChildContainerDimensions().height + list.getFirstItemOffset();
+    const windowHeight = list.getWindowSize().height;
+    const offset = list.getAbsoluteLastScrollOffset();
+    if (!(content > 0) || !(windowHeight > 0)) return true;
+    return Math.ceil(offset + windowHeight) >= content - threshold * windowHeight;
+  } catch {
+    // no layout to ask: believe the list
+    return true;
+  }
 }
 
 /** Back to the first row; harmless while the list is not drawn yet. */

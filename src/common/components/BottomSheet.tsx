@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { colors, radius, spacing } from '../theme';
 
 export interface BottomSheetProps {
@@ -20,6 +20,7 @@ export function BottomSheet({
   accessibilityLabel,
   testID,
 }: BottomSheetProps) {
+  useEscapeKey(visible, onClose);
   return (
     <Modal
       visible={visible}
@@ -50,6 +51,22 @@ export function BottomSheet({
       </View>
     </Modal>
   );
+}
+
+// The browser has no back key for a dialog: Escape closes it, as the back key does on the phone.
+function useEscapeKey(active: boolean, onClose: () => void) {
+  const close = useRef(onClose);
+  useEffect(() => {
+    close.current = onClose;
+  });
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !active || typeof document === 'undefined') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') close.current();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [active]);
 }
 
 const styles = StyleSheet.create({
