@@ -9,7 +9,7 @@ import { performance } from 'node:perf_hooks';
 import { applyMiddleware, legacy_createStore, type Store } from 'redux';
 import * as types from '../src/store/actionTypes';
 import { createPersistor, withRestore, type AppPersistor } from '../src/store/persistor';
-import { createRecordStorage, type RecordStorage } from '../src/store/recordStorage';
+import { createRecordStorage, SAVED_SLICES, type RecordStorage } from '../src/store/recordStorage';
 import { rootReducer } from '../src/store/rootReducer';
 import type { KeyValueStorage } from '../src/platform/storage';
 import type { SecureStorage } from '../src/platform/secureStorage';
@@ -75,7 +75,12 @@ function conversation(id: number) {
 
 type Made = { store: Store; persistor: AppPersistor; records: RecordStorage };
 
-function makeApp(storage: KeyValueStorage, secure: SecureStorage, saving: boolean): Made {
+function makeApp(
+  storage: KeyValueStorage,
+  secure: SecureStorage,
+  saving: boolean,
+  onRestoreStart?: () => void,
+): Made {
   const records = createRecordStorage({
     storage,
     secure,
@@ -83,6 +88,8 @@ function makeApp(storage: KeyValueStorage, secure: SecureStorage, saving: boolea
     log: (label, error) => console.log(label, String(error)),
   });
   const store = legacy_createStore(withRestore(rootReducer as never), applyMiddleware());
+  // The restore starts here; making the store is not part of it.
+  onRestoreStart?.();
   const persistor = saving
     ? createPersistor(store, records)
     : ({ getState: () => ({ bootstrapped: true }) } as unknown as AppPersistor);
@@ -152,6 +159,29 @@ async function burst(made: Made): Promise<{ longestGapMs: number; writes: number
   return { longestGapMs, writes: (persistor.writeCount?.() ?? 0) - writesBefore, ms };
 }
 
+/**
+ * The largest write there can be (every saved slice and list changed at once), timed from its
+ * start to the next turn of the event loop: all it does before it lets go of the loop.
+ */
+async function largestWriteHold(made: Made): Promise<number> {
+  const state = made.store.getState() as Record<string, Record<string, unknown>>;
+  const changed: Record<string, unknown> = { ...state };
+  for (const slice of SAVED_SLICES) {
+    const fresh: Record<string, unknown> = { ...state[slice] };
+    for (const [field, value] of Object.entries(fresh)) {
+      if (Array.isArray(value)) fresh[field] = [...value];
+      else if (value && typeof value === 'object') fresh[field] = { ...value };
+    }
+    changed[slice] = fresh;
+  }
+  const started = performance.now();
+  const written = made.records.write(changed);
+  await new Promise((r) => setImmediate(r));
+  const held = performance.now() - started;
+  await written;
+  return held;
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
@@ -173,6 +203,8 @@ async function main() {
   const storedBytes = [...storage.items.values()].reduce((n, v) => n + v.length, 0);
   const stateBytes = JSON.stringify(app.store.getState()).length;
   const saving = await burst(app);
+  const largest: number[] = [];
+  for (let i = 0; i < 9; i += 1) largest.push(await largestWriteHold(app));
 
   // Restore: a new store over the stored keys, against one JSON.parse of each stored value.
   const texts = [...storage.items.values()];
@@ -191,8 +223,7 @@ async function main() {
       if (pairs.length > 0) writes += 1;
       return multiSet(pairs);
     };
-    t = performance.now();
-    const next = makeApp(storage, secure, true);
+    const next = makeApp(storage, secure, true, () => (t = performance.now()));
     await restored(next.persistor);
     restoreTimes.push(performance.now() - t);
     await next.persistor.flush();
@@ -205,7 +236,7 @@ async function main() {
 
   const parseMs = median(parseTimes);
   const restoreMs = median(restoreTimes);
-  const holdMs = Math.max(0, saving.longestGapMs - floor.longestGapMs);
+  const holdMs = Math.max(0, saving.longestGapMs - floor.longestGapMs, Math.max(...largest));
   console.log(
     `state at ${CONVERSATIONS} conversations: ${(stateBytes / 1e6).toFixed(2)} MB as JSON; stored: ${(storedBytes / 1e6).toFixed(2)} MB in ${storage.items.size} keys`,
   );
@@ -217,6 +248,9 @@ async function main() {
   );
   console.log(
     `  longest gap between events: ${saving.longestGapMs.toFixed(2)} ms; without saving ${floor.longestGapMs.toFixed(2)} ms`,
+  );
+  console.log(
+    `  the largest write (every slice and list changed) holds the loop ${Math.max(...largest).toFixed(2)} ms`,
   );
   console.log(
     `  longest event-loop hold by a write: ${holdMs.toFixed(2)} ms (target <= ${FRAME_MS}; ${(holdMs / FRAME_MS).toFixed(2)}x a frame)`,
