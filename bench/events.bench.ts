@@ -36,6 +36,7 @@ const { chatEventsSaga } =
 const { emailEventsSaga } =
   require('../src/realtime/emailEventsSaga') as typeof import('../src/realtime/emailEventsSaga');
 const types = require('../src/store/actionTypes') as typeof import('../src/store/actionTypes');
+const { sortNewestFirst } = require('../src/common/lists') as typeof import('../src/common/lists');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const AGENT = 101;
@@ -145,7 +146,10 @@ function appRunner(size: number) {
 
 type Entry = ReturnType<typeof conversation>;
 
-function floorRunner(size: number) {
+// The floor sorts with the lists' own newest-first order (times as numbers or numeric texts,
+// missing ones last, ties kept); the bare variant sorts the numbers with a plain comparator and is
+// printed beside it for scale.
+function floorRunner(size: number, bare: boolean) {
   let list: Entry[] = Array.from({ length: size }, (_, i) => conversation(i + 1));
   let t = BASE + 1;
   return (ids: number[]) => {
@@ -155,8 +159,9 @@ function floorRunner(size: number) {
       const copy = list.slice();
       const { message, timetoken } = messageEvent(id, (t += 1)).response;
       copy[at] = { ...copy[at], last_message: { message, timetoken } } as Entry;
-      copy.sort((a, b) => b.last_message.timetoken - a.last_message.timetoken);
-      list = copy;
+      list = bare
+        ? copy.sort((a, b) => b.last_message.timetoken - a.last_message.timetoken)
+        : sortNewestFirst(copy);
     }
   };
 }
@@ -177,21 +182,24 @@ for (const [size, perRound, rounds, limit] of [
 ] as const) {
   console.log = () => undefined;
   const app = appRunner(size);
-  const floor = floorRunner(size);
+  const floor = floorRunner(size, false);
+  const bare = floorRunner(size, true);
   const ids = picks(size, perRound * (rounds + 1));
   const round = (i: number) => ids.slice(i * perRound, (i + 1) * perRound);
   app(round(0));
   floor(round(0));
-  const appTimes: number[] = [];
-  const floorTimes: number[] = [];
+  bare(round(0));
+  const times = { app: [] as number[], floor: [] as number[], bare: [] as number[] };
   for (let i = 1; i <= rounds; i += 1) {
-    floorTimes.push(timed(floor, round(i)));
-    appTimes.push(timed(app, round(i)));
+    times.floor.push(timed(floor, round(i)));
+    times.bare.push(timed(bare, round(i)));
+    times.app.push(timed(app, round(i)));
   }
   console.log = silent;
-  const a = median(appTimes);
-  const f = median(floorTimes);
+  const a = median(times.app);
+  const f = median(times.floor);
+  const b = median(times.bare);
   console.log(
-    `${size.toLocaleString('en')} conversations: ${a.toFixed(3)} ms per live message, floor ${f.toFixed(3)} ms, ratio ${(a / f).toFixed(2)} (target: ${limit})`,
+    `${size.toLocaleString('en')} conversations: ${a.toFixed(3)} ms per live message, floor ${f.toFixed(3)} ms, ratio ${(a / f).toFixed(2)} (target: ${limit}); bare-sort floor ${b.toFixed(3)} ms, ratio ${(a / b).toFixed(2)}`,
   );
 }
