@@ -8,6 +8,7 @@ import {
   launchBrowser,
   openApp,
   resetSandbox,
+  sandboxUrl,
   screenshot,
   signIn,
   visible,
@@ -132,7 +133,7 @@ test('an invalid phone number is refused with its toast and nothing is sent', as
   await expect(byLabel(page, 'Phone Number').inputValue()).resolves.toBe('9800370037');
 });
 
-test('snoozed for "Tomorrow", a conversation leaves All and shows under Snoozed Chats', async () => {
+test('snoozed for "Tomorrow", a conversation leaves All for Snoozed Chats, and comes back when the snooze ends', async () => {
   const page = await signedIn();
   await openConversation(page, 1003, 'Noor Diallo');
   await (await visible(byLabel(page, 'Conversation options'))).click();
@@ -152,6 +153,21 @@ test('snoozed for "Tomorrow", a conversation leaves All and shows under Snoozed 
   ).click();
   await visible(row(page, 1003));
   await screenshot(page, 'extras-snoozed-list');
+
+  // the snooze runs out: the conversation comes back to All by itself
+  const ended = await fetch(`${sandboxUrl}/dev/scenario/snooze-ends`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ conversation: 1003 }),
+    signal: AbortSignal.timeout(10000),
+  });
+  expect(ended.ok).toBe(true);
+  await waitFor(async () => (await row(page, 1003).count()) === 0, {
+    what: 'the row to leave Snoozed',
+  });
+  await (await visible(byLabel(page, 'Filter'))).click();
+  await (await visible(page.getByRole('dialog').getByText('All Chats', { exact: true }))).click();
+  await visible(row(page, 1003));
 });
 
 test('a custom snooze time already gone is refused', async () => {
