@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 import { Icon, IconButton, ScreenHeader } from '../../common/components';
 import { colors, radius, spacing, TOUCH_TARGET, type } from '../../common/theme';
 import { useAppSelector } from '../../store/hooks';
@@ -16,7 +17,7 @@ export function ClientProfileScreen() {
   const model = profileModel(record);
 
   return (
-    <View style={styles.screen}>
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       <ScreenHeader
         title="Client Profile"
         left={<IconButton icon="arrow-left" label="Back" onPress={() => navigation.goBack()} />}
@@ -57,7 +58,7 @@ export function ClientProfileScreen() {
         </View>
       </ScrollView>
       <EditProfileDialog visible={editing} record={record} onHide={() => setEditing(false)} />
-    </View>
+    </SafeAreaView>
   );
 }
 

@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 import { LoaderOverlay } from '../../app/LoaderOverlay';
 import { AppList, EmptyState, IconButton, ScreenHeader } from '../../common/components';
 import { colors, radius, spacing, type } from '../../common/theme';
@@ -27,7 +28,7 @@ export function SavedReplies() {
   );
 
   return (
-    <View style={styles.screen}>
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       <ScreenHeader
         icon="bookmark-multiple-outline"
         title="Saved Replies"
@@ -46,7 +47,7 @@ export function SavedReplies() {
         testID="saved-replies"
       />
       <LoaderOverlay visible={busy} />
-    </View>
+    </SafeAreaView>
   );
 }
 

@@ -1,6 +1,7 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 import { LoaderOverlay } from '../../app/LoaderOverlay';
 import { Icon, IconButton, ScreenHeader } from '../../common/components';
 import { colors, radius, spacing, TOUCH_TARGET, type } from '../../common/theme';
@@ -62,7 +63,7 @@ export function SnoozeChat() {
   };
 
   return (
-    <View style={styles.screen}>
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       <ScreenHeader
         icon="alarm-snooze"
         title="Snooze Chat"
@@ -136,7 +137,7 @@ export function SnoozeChat() {
         />
       ) : null}
       <LoaderOverlay visible={busy} />
-    </View>
+    </SafeAreaView>
   );
 }
 

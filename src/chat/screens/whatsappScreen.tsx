@@ -8,6 +8,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppList, Icon, IconButton, ScreenHeader } from '../../common/components';
 import { colors, radius, spacing, type } from '../../common/theme';
 import { selectTemplate, whatsappStatus } from '../../store/actions';
@@ -85,7 +86,7 @@ export function WhatsappScreen() {
   }
 
   return (
-    <View style={styles.screen}>
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       <ScreenHeader
         icon="whatsapp"
         title="WhatsApp Templates"
@@ -96,7 +97,7 @@ export function WhatsappScreen() {
         }
       />
       {body}
-    </View>
+    </SafeAreaView>
   );
 }
 
