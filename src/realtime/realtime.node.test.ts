@@ -208,6 +208,28 @@ describe('the connection and its subscription chain', () => {
     },
   );
 
+  test('a connection replaced while the chain waits: the chain and one handler end up on the new one', async () => {
+    const store = await signedIn();
+    const old = (await socketOf(store))!;
+    alert.mockClear();
+    const mark = mockSeen.length;
+    const chain = store.dispatch(subscribeSocketAction());
+    await store.dispatch({ type: types.CREATE_SOCKET });
+    await chain;
+    await until(() => seenSince(mark).includes(types.REGISTER_LISTNER), 'the chain on the new one');
+    const socket = (await socketOf(store))!;
+    expect(socket).not.toBe(old);
+    expect(old.connected).toBe(false);
+    expect(socket.listeners('NewPublish')).toHaveLength(1);
+    expect(alert).not.toHaveBeenCalled();
+    const { id } = someConversation(store);
+    const before = count(types.EMIT_MESSAGE);
+    await scenario('customer-writes', { conversation: id, text: 'on the one that stays' });
+    await until(() => count(types.EMIT_MESSAGE) > before, 'the message');
+    await pause();
+    expect(count(types.EMIT_MESSAGE)).toBe(before + 1);
+  });
+
   test('with nothing to subscribe, nothing is sent and the chain still ends', async () => {
     const store = await signedIn();
     store.dispatch({ type: types.CLEAR_COMPANY_STATE });

@@ -158,13 +158,20 @@ async function createSocketHandler(_action: Action, api: SocketHandlerApi) {
   }
   // A newer CREATE_SOCKET started meanwhile: its connection is the one that counts.
   if (generation !== context.generation) return null;
-  if (typeof token !== 'string' || token === '') {
+  let socket: Socket | null = null;
+  if (typeof token === 'string' && token !== '') {
+    try {
+      socket = io(settings.realtimeUrl, { ...SOCKET_OPTIONS, auth: { token } });
+    } catch (error) {
+      log('socket could not be made', describeError(error));
+    }
+  }
+  if (!socket) {
     api.dispatch(socketInitialized());
-    // After this dispatch completes, so a caller that then waits for it sees it.
+    // Creation gave up. After this dispatch completes, so a caller that then waits for it sees it.
     setTimeout(() => api.dispatch(socketCreated()), 0);
     return null;
   }
-  const socket = io(settings.realtimeUrl, { ...SOCKET_OPTIONS, auth: { token } });
   context.socket = socket;
   socket.on('connect', onConnect(socket, api));
   socket.on('connect_error', (error: Error) => log('socket connect error', error?.message));
@@ -191,17 +198,20 @@ async function subscribeSocketHandler(_action: Action, api: SocketHandlerApi) {
     log('nothing found to subscribe');
     return chainOver(api);
   }
+  // A connection replaced while we wait runs the chain again on its own first connect: what this
+  // one was told no longer matters, and earns no alert.
+  const replaced = () => context.socket !== socket;
   try {
     if (names.length > 0 && !succeeded(await ask(socket, 'subscribe', { channel: names })))
-      return chainOver(api, 'failed to subscribe to chat channel');
+      return chainOver(api, replaced() ? undefined : 'failed to subscribe to chat channel');
+    if (replaced()) return chainOver(api);
     if (eventChannel && !succeeded(await ask(socket, 'subscribe', { channel: eventChannel })))
-      return chainOver(api, 'failed to subscribe to event channel');
+      return chainOver(api, replaced() ? undefined : 'failed to subscribe to event channel');
   } catch (error) {
     log('subscribe socket failed', describeError(error));
     return chainOver(api);
   }
-  // A connection replaced while we waited runs the chain again on its own first connect.
-  if (context.socket !== socket) return chainOver(api);
+  if (replaced()) return chainOver(api);
   return api.dispatch(registerListnerAction(socket));
 }
 
