@@ -63,6 +63,7 @@ function BannerView({ banner }: { banner: Banner }) {
             onChangeText={setText}
             onSubmitEditing={send}
             autoFocus
+            multiline
             placeholder="Reply"
             style={styles.input}
           />
