@@ -517,6 +517,21 @@ describe('more of the chat workflows', () => {
     }
   });
 
+  test('SUBSCRIBE_EMAIL_CHANNELS subscribes the e-mail list, and a mail then arrives live', async () => {
+    const store = await signedIn();
+    const ticket = sb.data.conversations.find((c) => c.origin === 'mail' && c.company_id === 1)!;
+    store.dispatch({ type: types.EMAIL_SUBSCRIBED_ARRAY, payload: [ticket.channel] });
+    const socket = (await socketOf(store))!;
+    const emits = jest.spyOn(socket, 'emitWithAck');
+    expect(await store.dispatch({ type: types.SUBSCRIBE_EMAIL_CHANNELS })).toMatchObject({
+      status: 'success',
+    });
+    expect(emits).toHaveBeenCalledWith('subscribe', { channel: [ticket.channel] });
+    const before = count(types.EMIT_MAIL);
+    await scenario('mail', { ticket: ticket.id, text: 'Any update?' });
+    await until(() => count(types.EMIT_MAIL) === before + 1, 'the mail event');
+  });
+
   test('CLOSE_SOCKET closes the connection without replacing it', async () => {
     const store = await signedIn();
     const socket = (await socketOf(store))!;
