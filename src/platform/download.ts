@@ -1,6 +1,8 @@
 import { PermissionsAndroid, Platform } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
+import { settings } from '../common/settings';
+
 // Saves a file into the phone's download folder through the system download manager, with its
 // notification. 'denied' when the storage permission was refused.
 export type DownloadResult = 'saved' | 'denied';
@@ -20,6 +22,7 @@ export async function downloadFile(url: string, fileName: string): Promise<Downl
   if (!/^https?:\/\//i.test(url.trim())) throw new Error('only web addresses are downloaded');
   if (!(await storageAllowed())) return 'denied';
   const path = `${ReactNativeBlobUtil.fs.dirs.DownloadDir}/${safeFileName(fileName)}`;
+  // The attachment server asks pictures for the same fixed value as the tiles that show them.
   await ReactNativeBlobUtil.config({
     addAndroidDownloads: {
       useDownloadManager: true,
@@ -28,7 +31,7 @@ export async function downloadFile(url: string, fileName: string): Promise<Downl
       title: fileName,
       description: 'Downloading file',
     },
-  }).fetch('GET', url);
+  }).fetch('GET', url, { Authorization: settings.imageAuthorization });
   return 'saved';
 }
 

@@ -1,3 +1,4 @@
+import { settings } from '../common/settings';
 import type { DownloadResult } from './download';
 
 export type { DownloadResult } from './download';
@@ -6,7 +7,8 @@ export type { DownloadResult } from './download';
 // the download attribute is ignored) and handed over as a blob that the page never renders.
 export async function downloadFile(url: string, fileName: string): Promise<DownloadResult> {
   if (!/^https?:\/\//i.test(url.trim())) throw new Error('only web addresses are downloaded');
-  const response = await fetch(url);
+  // The attachment server asks pictures for the same fixed value as the tiles that show them.
+  const response = await fetch(url, { headers: { Authorization: settings.imageAuthorization } });
   if (!response.ok) throw new Error(`download failed: HTTP ${response.status}`);
   const data = await response.arrayBuffer();
   const href = URL.createObjectURL(new Blob([data], { type: 'application/octet-stream' }));
