@@ -213,6 +213,30 @@ test('a saved reply goes into the composer and is sent', async () => {
   await screenshot(page, 'extras-saved-reply-sent');
 });
 
+test('a hostile saved reply runs nothing, in the list or in the composer', async () => {
+  const page = await signedIn();
+  const dialogs: string[] = [];
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.dismiss();
+  });
+  await openConversation(page, 1004, 'Kenji Haddad');
+  await (await visible(byLabel(page, 'Saved replies'))).click();
+  await visible(byText(page, 'Thanks for waitingdetails'));
+  await (await visible(byText(page, 'Suspicious import'))).click();
+  await waitFor(
+    async () => (await byLabel(page, 'Message').inputValue()).includes('Thanks for waiting'),
+    {
+      what: 'the reply in the composer',
+    },
+  );
+  const text = await byLabel(page, 'Message').inputValue();
+  expect(text).not.toMatch(/<script|onerror|javascript:/);
+  await page.waitForTimeout(500);
+  expect(dialogs).toEqual([]);
+  expect(await page.evaluate(() => document.querySelectorAll('script:not([src])').length)).toBe(0);
+});
+
 test('a WhatsApp template from the second number: an invalid receiver first, then sent', async () => {
   const page = await signedIn();
   await (await visible(byLabel(page, 'WhatsApp'))).click();
