@@ -340,6 +340,90 @@ describe('company switch', () => {
   });
 });
 
+describe('company switch, more', () => {
+  test('in e-mail mode the switch ends on TicketMode; a switch to the active company runs every step', async () => {
+    const store = await newStore();
+    await signIn(store);
+    store.dispatch(actions.alterMode('email'));
+    const from = seen.length;
+    store.dispatch(actions.switchingCompany(1, { canGoBack: () => true }));
+    await untilSeen(types.SWITCH_COMPANY_SUCCESS, from);
+    expect(eventsOf('remove-token-for-notification')).toHaveLength(1);
+    expect(typesSince(from)).toEqual(
+      expect.arrayContaining([types.CLEAR_COMPANY_STATE, types.INIT_APP]),
+    );
+    expect(navigate).toHaveBeenCalledWith('TicketMode');
+    await until(() => !store.getState().unpersistedReducer.isInitializingSocket, 'the new start');
+  });
+
+  test('with the socket gone and none to be had, the switch still follows the host to the new company', async () => {
+    const store = await newStore();
+    await signIn(store);
+    ((await store.dispatch(actions.getSocket())) as { disconnect(): void }).disconnect();
+    await fault(sandbox, { path: '/chat/jwt-token/', status: 500 });
+    mockSocketEvents.length = 0;
+    const from = seen.length;
+
+    store.dispatch(actions.switchingCompany(2));
+    await untilSeen(types.SWITCH_COMPANY_SUCCESS, from, 8000);
+    expect(toast).toHaveBeenCalledWith(
+      'Socket expired creating basic socket connection...',
+      'long',
+    );
+    expect(eventsOf('remove-token-for-notification')).toHaveLength(0);
+    await until(() => chat(store).chatChannels.length > 0, 'the new lists');
+    expect(chat(store).chatChannels.every((c) => String(c.channel).startsWith('pc_2_'))).toBe(true);
+  });
+
+  test('two switches in quick succession: only the second completes', async () => {
+    const store = await newStore();
+    await signIn(store);
+    await fault(sandbox, { path: '/control/api/v5/panel/switchAccount/', delayMs: 300 });
+    const from = seen.length;
+    store.dispatch(actions.switchingCompany(2));
+    await until(
+      () => sandbox.requests.some((r) => r.path.includes('switchAccount')),
+      'the first switch',
+    );
+    store.dispatch(actions.switchingCompany(1));
+    await untilSeen(types.SWITCH_COMPANY_SUCCESS, from, 8000);
+    await pause(500);
+    expect(typesSince(from, [types.SWITCH_COMPANY_SUCCESS, types.CLEAR_COMPANY_STATE])).toEqual([
+      types.CLEAR_COMPANY_STATE,
+      types.SWITCH_COMPANY_SUCCESS,
+    ]);
+    await until(() => chat(store).chatChannels.length > 0, 'the lists');
+    expect(chat(store).chatChannels.every((c) => String(c.channel).startsWith('pc_1_'))).toBe(true);
+  });
+});
+
+describe('a server out of reach at start', () => {
+  test('the overlay goes after a while; the lists load once the socket connects', async () => {
+    const waits = { ...workspaceWaits };
+    workspaceWaits.initSocket = 300;
+    try {
+      const store = await newStore();
+      const vsid = sandbox.createSession(ASHA);
+      store.dispatch(actions.setVsid(vsid));
+      store.dispatch(actions.googleLoginSuccess(vsid, undefined));
+      await fault(sandbox, { path: '/chat/jwt-token/', delayMs: 1200 });
+      const from = seen.length;
+      store.dispatch(actions.initializeApp());
+      await pause(100);
+      expect(store.getState().unpersistedReducer.isInitializingSocket).toBe(true);
+      await until(
+        () => !store.getState().unpersistedReducer.isInitializingSocket,
+        'the overlay to go',
+        1000,
+      );
+      expect(typesSince(from)).not.toContain(types.GET_CHAT_CHANNELS);
+      await until(() => chat(store).chatChannels.length > 0, 'the lists', 8000);
+    } finally {
+      Object.assign(workspaceWaits, waits);
+    }
+  });
+});
+
 describe('logout', () => {
   /** Every stored value (key-value storage and the secure storage's record keys) holding `text`. */
   async function holding(text: string) {
