@@ -481,9 +481,10 @@ describe('company switch, origins and restarts', () => {
 
   test.each([
     ['a page of another site', 'http://evil.example', false],
-    ['the app on loopback', 'http://127.0.0.1:8081', true],
-    ['the app on localhost', 'http://localhost:19006', true],
-  ])('a browser connection from %s is %s', async (_name, origin, allowed) => {
+    ['another page on loopback', 'http://127.0.0.1:19006', false],
+    ['the dev server', 'http://localhost:8081', true],
+    ['the dev server by address', 'http://127.0.0.1:8081', true],
+  ])('a browser connection from %s (%s) is accepted: %s', async (_name, origin, allowed) => {
     const socket = io(sb.url, {
       auth: { token: await jwtFor(sb, asha) },
       transports: ['websocket'],

@@ -152,7 +152,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       push: (token, message) => realtime?.push(token, message) ?? 0,
     },
   );
-  const rt = attachRealtime(server, world, secret);
+  // Socket.IO pages come from the same origins as the HTTP side's (known once listening).
+  const rt = attachRealtime(server, world, secret, { allowOrigin: (o) => origins.has(o) });
   realtime = rt;
 
   // CORS first: the web app runs on another origin and sends custom headers. A browser request
