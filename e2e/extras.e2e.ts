@@ -265,3 +265,25 @@ test('a WhatsApp template from the second number: an invalid receiver first, the
   await visible(byLabel(page, 'Filter'));
   await screenshot(page, 'extras-whatsapp-sent');
 });
+
+test('WhatsApp without templates, then without numbers: their texts, and Back to the inbox', async () => {
+  const page = await signedIn();
+  await page.route('**/v5/whatsapp/get-template/**', (route) =>
+    route.fulfill({ json: { status: 'success', data: [] } }),
+  );
+  await (await visible(byLabel(page, 'WhatsApp'))).click();
+  await visible(byText(page, 'No Templates Found'));
+  await screenshot(page, 'extras-whatsapp-no-templates');
+  await (await visible(byLabel(page, 'Back'))).click();
+  await visible(byLabel(page, 'Filter'));
+
+  await page.route('**/v5/whatsapp/whatsapp-status/**', (route) =>
+    route.fulfill({ json: { status: 'success', data: { integrated_360_numbers: [] } } }),
+  );
+  await (await visible(byLabel(page, 'WhatsApp'))).click();
+  await visible(byText(page, 'No integrated numbers found'));
+  await screenshot(page, 'extras-whatsapp-no-numbers');
+  await expect(byLabel(page, 'Back').count()).resolves.toBe(1);
+  await (await visible(byLabel(page, 'Back'))).click();
+  await visible(byLabel(page, 'Filter'));
+});
