@@ -375,7 +375,9 @@ describe('status changes', () => {
       ok ? types.CHANGING_EMAIL_STATUS_SUCCESS : types.CHANGING_EMAIL_STATUS_FAILURE,
     );
     expect(toast).toHaveBeenCalledWith(text, 'long');
-    expect(navigation.navigate.mock.calls).toEqual(ok ? [['AllTickets']] : []);
+    expect(navigation.navigate.mock.calls).toEqual(
+      ok ? [['AllTickets', undefined, { merge: true }]] : [],
+    );
     expect(sandbox.requests.find((r) => r.method === 'DELETE')?.body).toMatchObject({
       type: 'snoozed',
       snoozed_till: time,

@@ -5,6 +5,7 @@ import { eventBus } from '../common/eventBus';
 import { statusOf } from '../common/http';
 import { isRecord, recordsOf } from '../common/lists';
 import { logError } from '../common/log';
+import { EMAIL_ROUTES } from '../navigation/routes';
 import { showAlert } from '../platform/alert';
 import { showToast } from '../platform/toast';
 import * as types from '../store/actionTypes';
@@ -347,7 +348,7 @@ export function* closeTicket(action: Action) {
 }
 
 interface Navigation {
-  navigate: (route: string, params?: unknown) => void;
+  navigate: (route: string, params?: object, options?: { merge?: boolean }) => void;
 }
 
 export function* snoozeTicket(action: Action) {
@@ -362,7 +363,10 @@ export function* snoozeTicket(action: Action) {
     if (answer?.success === true) {
       showToast('Ticket snoozed', 'long');
       yield put(ChangingEmailStatusSuccess());
-      (navigation as Navigation | undefined)?.navigate?.('AllTickets');
+      // Back to the list already in the stack; merged, so it keeps the inbox it was opened with.
+      (navigation as Navigation | undefined)?.navigate?.(EMAIL_ROUTES.AllTickets, undefined, {
+        merge: true,
+      });
     } else {
       showToast('Snoozing ticket failed!', 'long');
       yield put(ChangingEmailStatusFailure());

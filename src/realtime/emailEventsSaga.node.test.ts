@@ -85,9 +85,11 @@ beforeEach(async () => {
   await until(() => sent('subscribe').length === 1, 'the ticket subscription');
 });
 
-afterEach(() => {
+afterEach(async () => {
   stopListening();
   socket.close();
+  // a connection check may have put a new connection in its place
+  ((await store.dispatch(actions.getSocket())) as Socket | null)?.close();
   jest.restoreAllMocks();
 });
 
@@ -225,6 +227,20 @@ describe('tickets opened, closed and unblocked live', () => {
     expect(email().emailChannels.map((t) => t.id)).not.toContain(open.id);
     expect(email().emailClosedChannels.map((t) => t.id)).toEqual([open.id]);
     expect(email().emailsubscribedArray).not.toContain(open.channel);
+  });
+
+  test("without a connection the open ticket's close is still heard, and nothing is sent", async () => {
+    const open = email().emailChannels[1];
+    store.dispatch(actions.setActiveEmailChannel(open));
+    socket.disconnect();
+    timeline.length = 0;
+    store.dispatch(
+      actions.closeEmailChannel({ channel: { channel: open.channel }, isClosed: true }),
+    );
+    await until(() => timeline.some((t) => t.event === 'activeChannelClosed'), 'the event');
+    await pause(100);
+    expect(timeline.map((t) => t.event)).toEqual(['activeChannelClosed']);
+    expect(email().emailClosedChannels.map((t) => t.id)).toEqual([open.id]);
   });
 
   test('a snoozed ticket that is not open: unsubscribed without the event', async () => {
