@@ -41,9 +41,9 @@ export function buildOutgoingMessage(
   };
 }
 
-/** Whether a built message would carry nothing at all. */
+/** Whether a built message would carry nothing at all (blank lines count as nothing). */
 export function isEmptyMessage(message: OutgoingMessage): boolean {
-  return message.message_type === 'text' && message.content.text.trim() === '';
+  return message.message_type === 'text' && message.content.text.replace(/<br>/g, '').trim() === '';
 }
 
 export interface SavedReplyConversion {

@@ -49,7 +49,7 @@ import { useLatest } from './useLatest';
 export const LOAD_MORE_DELAY_MS = 1000;
 
 type Navigation = {
-  navigate: (route: string, params?: object) => void;
+  navigate: (route: string, params?: object, options?: { pop?: boolean }) => void;
   goBack: () => void;
   canGoBack: () => boolean;
 };
@@ -68,6 +68,11 @@ export function historyItems(messages: readonly MessageEntry[]): HistoryItem[] {
     out.push({ key: `${i}${String(entry.timetoken ?? '')}`, entry });
   });
   return out;
+}
+
+/** Back to the inbox below: naming it alone would put a second inbox on top of this screen. */
+function goHome(navigation: Navigation) {
+  navigation.navigate(CHAT_ROUTES.HomeScreen, undefined, { pop: true });
 }
 
 const isClosedFilter = (filter: string) =>
@@ -136,10 +141,11 @@ export function ChatScreen() {
   // Opening: a conversation no list holds sends the agent back with a notice.
   useEffect(() => {
     if (activeRef.current === undefined || activeRef.current === null) {
-      navigation.navigate(CHAT_ROUTES.HomeScreen);
+      goHome(navigation);
       dispatch(resetActiveChatChannel());
-      const timer = setTimeout(() => showToast('Channel is Blocked', 'long'), 500);
-      return () => clearTimeout(timer);
+      // the notice outlives this screen, which is gone by then
+      setTimeout(() => showToast('Channel is Blocked', 'long'), 500);
+      return;
     }
     dispatch(fetchMessages());
     dispatch(fetchChatDetails());
@@ -147,9 +153,7 @@ export function ChatScreen() {
       eventBus.on(APP_EVENTS.messageAdded, (record) => {
         if (record && record.channel === activeRef.current?.channel) scrollToNewest();
       }),
-      eventBus.on(APP_EVENTS.activeChannelClosed, () =>
-        navigation.navigate(CHAT_ROUTES.HomeScreen),
-      ),
+      eventBus.on(APP_EVENTS.activeChannelClosed, () => goHome(navigation)),
       eventBus.on(APP_EVENTS.scrollHorizontalList, (record) => {
         if (record && record.index > 0) strip.current?.scrollTo(record.index);
       }),
@@ -179,7 +183,7 @@ export function ChatScreen() {
     if (!focused || active === lastSeen.current) return;
     lastSeen.current = active;
     if (active === undefined || active === null) {
-      navigation.navigate(CHAT_ROUTES.HomeScreen);
+      goHome(navigation);
       dispatch(resetActiveChatChannel());
       return;
     }

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { IconButton } from '../../common/components';
-import { colors, radius, spacing, type, TOUCH_TARGET } from '../../common/theme';
+import { colors, HEADER_HEIGHT, radius, spacing, type, TOUCH_TARGET } from '../../common/theme';
 import type { ChatFilter } from '../types';
 
 export type ConversationAction = 'open' | 'snooze' | 'close' | 'block';
@@ -59,11 +59,12 @@ export function ConversationOptionsMenu({
   const window = useWindowDimensions();
   const items = conversationMenuItems(filter);
   const openMenu = () => {
-    const node = trigger.current;
-    if (!node) return setMenuAt({ top: TOUCH_TARGET, right: spacing.sm });
-    node.measureInWindow((x, y, width, height) =>
-      setMenuAt({ top: y + height, right: Math.max(spacing.sm, window.width - (x + width)) }),
-    );
+    // open at once under the bar's end; the measured place of the dots refines it
+    setMenuAt({ top: HEADER_HEIGHT, right: spacing.sm });
+    trigger.current?.measureInWindow((x, y, width, height) => {
+      if (width > 0 || height > 0)
+        setMenuAt({ top: y + height, right: Math.max(spacing.sm, window.width - (x + width)) });
+    });
   };
   const choose = (action: ConversationAction) => {
     setMenuAt(null);

@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { useWindowDimensions, type GestureResponderEvent } from 'react-native';
 import RenderHtml, {
   defaultSystemFonts,
@@ -31,6 +31,15 @@ const tagsStyles: Record<string, MixedStyleDeclaration> = {
   a: { color: colors.primary, textDecorationLine: 'underline' },
 };
 
+// Every prop of the renderer is made once: new objects on each draw rebuild its whole tree.
+function openTapped(_e: GestureResponderEvent, href: string) {
+  // a link the system cannot open is simply not followed
+  openLink(href).catch(() => undefined);
+}
+const LINKS_OPEN = { a: { onPress: openTapped } };
+const LINKS_SHUT = { a: { onPress: () => undefined } };
+const TEXT_PROPS = { selectable: true };
+
 /**
  * The message HTML as shown: images cut out, bare addresses linked, then sanitised (which also
  * drops every style attribute: the bubble has one look).
@@ -52,14 +61,6 @@ export const HtmlMessageText = memo(function HtmlMessageText({
     () => ({ html: typeof html === 'string' ? displayHtml(html, linkifyText) : '' }),
     [html, linkifyText],
   );
-  const onPress = useCallback((_e: GestureResponderEvent, href: string) => {
-    // a link the system cannot open is simply not followed
-    openLink(href).catch(() => undefined);
-  }, []);
-  const renderersProps = useMemo(
-    () => ({ a: { onPress: linksOpen ? onPress : () => undefined } }),
-    [linksOpen, onPress],
-  );
   if (typeof html !== 'string' || html.trim() === '') return null;
   return (
     <RenderHtml
@@ -68,8 +69,8 @@ export const HtmlMessageText = memo(function HtmlMessageText({
       baseStyle={baseStyle}
       tagsStyles={tagsStyles}
       systemFonts={defaultSystemFonts}
-      renderersProps={renderersProps}
-      defaultTextProps={{ selectable: true }}
+      renderersProps={linksOpen ? LINKS_OPEN : LINKS_SHUT}
+      defaultTextProps={TEXT_PROPS}
     />
   );
 });
