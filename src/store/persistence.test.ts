@@ -459,6 +459,18 @@ describe('saving', () => {
     expect(await keyValueDump()).toContain('Last');
   });
 
+  test('a sign-in is saved at once, without waiting for the save delay', async () => {
+    const { store, persistor } = createAppStore({ saveDelayMs: 60_000 });
+    persistors.push(persistor);
+    await whenRestored(persistor);
+    signIn(store);
+    for (let i = 0; i < 100 && (await storedSlice('loginReducer')) === null; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    expect(await storedSlice('loginReducer')).toMatchObject({ isUserAuthenticated: true });
+    expect(JSON.parse(secureItems.get(RECORD_SECRET_KEYS.vsid)!)).toBe(VSID);
+  });
+
   test('a burst of changes is one write of the last state', async () => {
     const { store } = await start();
     const writes = await writtenDuring(async () => {

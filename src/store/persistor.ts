@@ -104,14 +104,23 @@ export function createPersistor(
       // Changes that came while writing, or a write to try again.
       if (failure !== undefined) {
         if (failedInARow < MAX_RETRIES) schedule(RETRY_DELAY_MS);
-      } else if (store.getState() !== state) schedule();
+      } else if (store.getState() !== state) {
+        schedule(records.sessionDiffers(store.getState() as PlainRecord) ? 0 : delay);
+      }
     });
     running.catch(() => undefined);
     return job;
   }
 
   function onChange(): void {
-    if (records.differs(store.getState() as PlainRecord)) schedule();
+    const state = store.getState() as PlainRecord;
+    if (!records.differs(state)) return;
+    // A sign-in or sign-out is saved at once: a process ended within the delay must not lose it.
+    if (records.sessionDiffers(state) && timer) {
+      clearTimeout(timer);
+      timer = null;
+    }
+    schedule(records.sessionDiffers(state) ? 0 : delay);
   }
 
   const persistor: AppPersistor = {

@@ -109,6 +109,8 @@ export interface RecordStorage {
   write(state: PlainRecord): Promise<number>;
   /** Tells whether `write` would write anything. */
   differs(state: PlainRecord): boolean;
+  /** Tells whether the session changed since the last save (a sign-in or out is saved at once). */
+  sessionDiffers(state: PlainRecord): boolean;
   /** Removes the saved record, its secrets and the app's other keys. */
   clear(): Promise<void>;
   /** Resolves once every job asked for so far has finished. */
@@ -364,6 +366,18 @@ export function createRecordStorage(deps: RecordStorageDeps): RecordStorage {
     return true;
   }
 
+  function sessionDiffers(state: PlainRecord): boolean {
+    const login = state[SECRET_SLICE];
+    const now = isPlainRecord(login) ? login : {};
+    // nothing saved yet counts as signed out
+    const stored = saved.get(SECRET_SLICE)?.value;
+    const before = isPlainRecord(stored) ? stored : {};
+    return (
+      (now.isUserAuthenticated === true) !== (before.isUserAuthenticated === true) ||
+      (now.vsid ?? null) !== (before.vsid ?? null)
+    );
+  }
+
   function differs(state: PlainRecord): boolean {
     for (const slice of SAVED_SLICES) if (saved.get(slice)?.value !== state[slice]) return true;
     return legacyPresent;
@@ -451,6 +465,7 @@ export function createRecordStorage(deps: RecordStorageDeps): RecordStorage {
     restore: () => serial(readAll),
     adopt,
     differs,
+    sessionDiffers,
     write: (state) => serial(() => writeChanges(state)),
     clear: () =>
       serial(async () => {
