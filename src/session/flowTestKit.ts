@@ -42,6 +42,22 @@ export async function until(check: () => boolean, what: string, ms = 6000): Prom
 
 export const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** Waits until the store has dispatched nothing for `quietMs` (at most `ms`). */
+export async function settled(quietMs = 300, ms = 6000): Promise<void> {
+  const end = Date.now() + ms;
+  let count = seen.length;
+  let since = Date.now();
+  while (Date.now() < end) {
+    await pause(25);
+    if (seen.length !== count) {
+      count = seen.length;
+      since = Date.now();
+    } else if (Date.now() - since >= quietMs) {
+      return;
+    }
+  }
+}
+
 /** The types seen since `from` (an index into `seen`), optionally only those in `only`. */
 export function typesSince(from: number, only?: readonly string[]): string[] {
   return seen

@@ -15,6 +15,7 @@ import {
   freshStore,
   pause,
   requestLines,
+  settled,
   seen,
   typesSince,
   until,
@@ -60,7 +61,7 @@ const { navigate } = jest.requireMock('../app/navigationRef') as { navigate: jes
 
 let sandbox: Sandbox;
 let lines: string[];
-let stores: AppStore[] = [];
+const stores: AppStore[] = [];
 
 const ASHA = 'asha@acme.test';
 const tokenOf = (email: string) => sandbox.accounts.find((a) => a.email === email)!.accessToken;
@@ -70,14 +71,7 @@ beforeAll(async () => {
   sandbox = await startFlowSandbox();
   Object.assign(workspaceWaits, { socket: 1500, lateSocket: 3000, check: 1500 });
 });
-afterAll(async () => {
-  // every socket of every store goes before the server does
-  for (const store of stores) {
-    const socket = (await store.dispatch(actions.getSocket())) as { close(): void } | null;
-    socket?.close();
-  }
-  await sandbox.close();
-});
+afterAll(() => sandbox.close());
 
 beforeEach(() => {
   sandbox.reset();
@@ -87,7 +81,13 @@ beforeEach(() => {
   navigate.mockClear();
 });
 
-afterEach(() => {
+// A test's workflows end within it: the next one sees only its own requests and socket events.
+afterEach(async () => {
+  await settled();
+  for (const store of stores.splice(0)) {
+    const socket = (await store.dispatch(actions.getSocket())) as { close(): void } | null;
+    socket?.close();
+  }
   jest.restoreAllMocks();
 });
 
