@@ -71,11 +71,12 @@ export function ChangeMode() {
 
   const toTickets = () => {
     if (mode === MODES.chat) dispatch(alterMode(MODES.email));
-    else navigation.navigate(EMAIL_ROUTES.TicketMode as never);
+    // back to the screen already under the menu, not a second copy of it
+    else navigation.navigate({ name: EMAIL_ROUTES.TicketMode, pop: true } as never);
   };
   const toChat = () => {
     if (mode === MODES.email) dispatch(alterMode(MODES.chat));
-    else navigation.navigate(CHAT_ROUTES.HomeScreen as never);
+    else navigation.navigate({ name: CHAT_ROUTES.HomeScreen, pop: true } as never);
   };
 
   return (

@@ -30,6 +30,7 @@ jest.mock('expo-font', () => require('../../common/components/testSupport').font
 const Stack = createNativeStackNavigator();
 let dispatched: Action[] = [];
 let routes: string[] = [];
+let stack: string[] = [];
 
 function Other({ route }: { route: { name: string } }) {
   return <Text>{`screen ${route.name}`}</Text>;
@@ -61,21 +62,31 @@ async function renderMenu(screenName: string, ...setup: Action[]) {
   };
   const store = legacy_createStore(rootReducer, applyMiddleware(record));
   for (const action of setup) store.dispatch(action);
+  const mode = store.getState().generalReducer.mode;
   dispatched = [];
   routes = [];
+  stack = [];
   const view = render(
     <Provider store={store}>
       <NavigationContainer
-        onStateChange={(state) => state && routes.push(String(state.routes[state.index].name))}
+        // the menu as the inbox pushes it: over the first screen of the mode
+        initialState={{
+          index: 1,
+          routes: [
+            { name: mode === 'email' ? 'TicketMode' : 'HomeScreen' },
+            { name: 'NavigationStack', params: { screen: screenName } },
+          ],
+        }}
+        onStateChange={(state) => {
+          if (!state) return;
+          routes.push(String(state.routes[state.index].name));
+          stack = state.routes.map((r) => r.name);
+        }}
       >
-        <Stack.Navigator screenOptions={{ headerShown: false }} initialRouteName="NavigationStack">
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="HomeScreen" component={Other} />
           <Stack.Screen name="TicketMode" component={Other} />
-          <Stack.Screen
-            name="NavigationStack"
-            component={MenuStack}
-            initialParams={{ screen: screenName }}
-          />
+          <Stack.Screen name="NavigationStack" component={MenuStack} />
         </Stack.Navigator>
       </NavigationContainer>
     </Provider>,
@@ -253,6 +264,7 @@ describe('mode choice', () => {
     await act(async () => undefined);
     const altered = dispatched.filter((a) => a.type === ALTER_MODE).map((a) => a.payload);
     expect(altered).toEqual(newMode ? [newMode] : []);
-    if (route) await waitFor(() => expect(routes.at(-1)).toBe(route));
+    // back to the screen under the menu, not a second copy of it
+    if (route) await waitFor(() => expect(stack).toEqual([route]));
   });
 });
