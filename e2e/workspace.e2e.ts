@@ -193,7 +193,10 @@ test('a push for the conversation on screen shows no notification', async () => 
     text: 'Only on screen',
   });
   await new Promise((r) => setTimeout(r, 2000));
-  expect(await byText(page, 'Only on screen').count()).toBe(0);
+  // the inbox row may show the text; the notification banner must not be there
+  expect(await byLabel(page, 'Dismiss notification').count()).toBe(0);
+  expect(await byText(page, 'Mark as Read').count()).toBe(0);
+  await screenshot(page, 'workspace-push-open-conversation');
 });
 
 test('a network flap initialises the workspace again, once', async () => {
