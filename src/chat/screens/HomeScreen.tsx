@@ -15,6 +15,7 @@ import {
   type FlashListRef,
   type ListRenderItem,
 } from '../../common/components';
+import { isRecord } from '../../common/lists';
 import { colors, spacing, type } from '../../common/theme';
 import { CHAT_ROUTES, MENU_ROUTES, type ChatStackParamList } from '../../navigation/routes';
 import {
@@ -60,6 +61,10 @@ export function HomeScreen() {
   const busy = useAppSelector(selectInboxBusy);
   const loadingMore = useAppSelector((s) => s.chatReducer.loadingMore === true);
   const isSearching = useAppSelector((s) => s.chatReducer.isSearching === true);
+  const companyName = useAppSelector((s) => {
+    const company: unknown = s.generalReducer.activeCompany;
+    return isRecord(company) && typeof company.name === 'string' ? company.name : '';
+  });
 
   const [searchShown, setSearchShown] = useState(false);
   const [query, setQuery] = useState('');
@@ -224,7 +229,7 @@ export function HomeScreen() {
           }
         >
           <Text style={styles.brand} numberOfLines={1}>
-            Inbox
+            {companyName || 'Inbox'}
           </Text>
         </ScreenHeader>
       )}
