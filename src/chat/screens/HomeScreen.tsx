@@ -59,6 +59,8 @@ export function HomeScreen() {
   const ownList = useAppSelector(selectFilterList);
   const shownList = useAppSelector(selectShownList);
   const busy = useAppSelector(selectInboxBusy);
+  // The root view's loader overlay already spins while the workspace starts.
+  const starting = useAppSelector((s) => s.unpersistedReducer.isInitializingSocket === true);
   const loadingMore = useAppSelector((s) => s.chatReducer.loadingMore === true);
   const isSearching = useAppSelector((s) => s.chatReducer.isSearching === true);
   const companyName = useAppSelector((s) => {
@@ -157,7 +159,9 @@ export function HomeScreen() {
   if (ownList.length === 0) {
     body = busy ? (
       <View style={styles.busy}>
-        <ActivityIndicator color={colors.primary} accessibilityLabel="Loading conversations" />
+        {starting ? null : (
+          <ActivityIndicator color={colors.primary} accessibilityLabel="Loading conversations" />
+        )}
       </View>
     ) : (
       <EmptyState
