@@ -220,6 +220,23 @@ describe('workspace start', () => {
     expect(store.getState().unpersistedReducer.isInitializingSocket).toBe(false);
   });
 
+  test('a first page refused with 401 signs the agent out and registers nothing for push', async () => {
+    const store = await newStore();
+    await fault(sandbox, {
+      path: '/chat/v2/pubnub-channels/',
+      query: 'start_from=0&page_size=30',
+      status: 401,
+    });
+    const from = seen.length;
+    store.dispatch(actions.googleLogin(tokenOf(ASHA), ASHA));
+    await untilSeen(types.LOGOUT, from);
+    await untilSeen(types.CLEAR_COMPANY_STATE, from, 5000);
+    expect(typesSince(from)).not.toContain(types.INIT_FIREBASE);
+    expect(eventsOf('add-token-for-notification')).toHaveLength(0);
+    expect(store.getState().loginReducer.isUserAuthenticated).toBe(false);
+    expect(store.getState().unpersistedReducer.isInitializingSocket).toBe(false);
+  });
+
   test('the settings are fetched only while no user id is stored', async () => {
     const store = await newStore();
     const vsid = sandbox.createSession(ASHA);

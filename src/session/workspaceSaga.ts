@@ -160,6 +160,9 @@ export function* initApp() {
     } finally {
       pageDone.close();
     }
+    // A first page refused with 401 has signed the agent out: nothing is registered then.
+    const after: RootState = yield select(stateOf);
+    if (!after.loginReducer.isUserAuthenticated && !after.loginReducer.isAuthenticatingUser) return;
     yield put(initFirebase());
   } catch (error) {
     logError('error in init app', error);
