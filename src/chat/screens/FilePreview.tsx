@@ -1,15 +1,13 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { lazy, Suspense } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { IconButton } from '../../common/components';
 import { colors, spacing, type } from '../../common/theme';
 import { AttachmentImage } from '../components/messages/AttachmentImage';
 import { descriptorOf, tileKind } from '../components/messages/messageModel';
-
-// The PDF viewer is loaded only when a PDF is opened.
-const PdfViewer = lazy(() => import('../components/viewers/PdfViewer'));
+// This screen, and with it the viewer, is loaded when first opened (lazyViewers.tsx).
+import PdfViewer from '../components/viewers/PdfViewer';
 
 /** An image attachment scaled to fit, or a PDF in the viewer. */
 export function FilePreview() {
@@ -27,16 +25,20 @@ export function FilePreview() {
           size={30}
           onPress={() => navigation.goBack()}
         />
+        <Text style={styles.title} numberOfLines={1}>
+          {typeof d.name === 'string' ? d.name : ''}
+        </Text>
       </View>
       <View style={styles.body}>
         {isImage ? (
-          <AttachmentImage path={d.path} style={styles.fill} contentFit="contain" />
+          <AttachmentImage
+            path={d.path}
+            style={styles.fill}
+            contentFit="contain"
+            testID="preview-image"
+          />
         ) : (
-          <Suspense
-            fallback={<ActivityIndicator size="large" color={colors.primary} style={styles.fill} />}
-          >
-            <PdfViewer uri={String(d.path ?? '')} />
-          </Suspense>
+          <PdfViewer uri={String(d.path ?? '')} />
         )}
       </View>
     </SafeAreaView>

@@ -11,6 +11,7 @@ export interface AttachmentImageProps {
   path: unknown;
   style: StyleProp<ImageStyle>;
   contentFit?: 'fill' | 'contain';
+  testID?: string;
 }
 
 /**
@@ -21,6 +22,7 @@ export const AttachmentImage = memo(function AttachmentImage({
   path,
   style,
   contentFit = 'fill',
+  testID,
 }: AttachmentImageProps) {
   const source = useMemo(
     () =>
@@ -31,7 +33,7 @@ export const AttachmentImage = memo(function AttachmentImage({
   );
   if (!source) {
     return (
-      <View style={[style as object, styles.empty]}>
+      <View style={[style as object, styles.empty]} testID={testID}>
         <MaterialCommunityIcons name="image-off-outline" size={28} color={colors.textMuted} />
       </View>
     );
@@ -44,6 +46,7 @@ export const AttachmentImage = memo(function AttachmentImage({
       priority="high"
       cachePolicy="memory-disk"
       accessibilityIgnoresInvertColors
+      testID={testID}
     />
   );
 });
