@@ -305,29 +305,31 @@ function* closeLateSocket(created: Channel<Action>) {
 export function* logOut() {
   try {
     const created: Channel<Action> = yield actionChannel(types.SOCKET_CREATED);
-    yield put(createSocket());
-    const outcome: { done?: Action; signIn?: Action } = yield race({
-      done: take(created),
-      signIn: take(types.GOOGLE_USER_LOGIN),
-      late: delay(workspaceWaits.socket),
-    });
-    if (outcome.signIn) {
-      created.close();
-      return;
-    }
-    if (outcome.done) {
-      created.close();
-      if (yield* signedInAgain()) return;
-      const socket: SocketHandle | null = yield* currentSocket();
-      if (socket?.connected) {
-        yield* withdrawPush(socket);
-        closeSocket(socket);
+    let watchedLater = false;
+    try {
+      yield put(createSocket());
+      const outcome: { done?: Action; signIn?: Action } = yield race({
+        done: take(created),
+        signIn: take(types.GOOGLE_USER_LOGIN),
+        late: delay(workspaceWaits.socket),
+      });
+      if (outcome.signIn) return;
+      if (outcome.done) {
+        if (yield* signedInAgain()) return;
+        const socket: SocketHandle | null = yield* currentSocket();
+        if (socket?.connected) {
+          yield* withdrawPush(socket);
+          closeSocket(socket);
+        } else {
+          console.log('no socket at logout: the push registration stays with the server');
+        }
       } else {
-        console.log('no socket at logout: the push registration stays with the server');
+        console.log('no socket at logout in time: the push registration stays with the server');
+        watchedLater = true;
+        yield fork(closeLateSocket, created);
       }
-    } else {
-      console.log('no socket at logout in time: the push registration stays with the server');
-      yield fork(closeLateSocket, created);
+    } finally {
+      if (!watchedLater) created.close();
     }
     if (yield* signedInAgain()) return;
     yield call([appStorage, appStorage.clear]);
