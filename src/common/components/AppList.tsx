@@ -106,6 +106,9 @@ export function AppList<T>({
         ListFooterComponent={loadingMore ? <ListFooterSpinner /> : null}
         contentContainerStyle={contentContainerStyle}
         keyboardShouldPersistTaps="handled"
+        // The browser's default draws 500 px beyond each edge: two and a half screens of rows
+        // mounted. The phones' 250 keeps it near one and a half, and scrolls just as smoothly.
+        drawDistance={DRAW_DISTANCE}
         accessibilityLabel={accessibilityLabel}
         // The browser draws its own scroll bar; a second one from the list would flicker.
         showsVerticalScrollIndicator={Platform.OS !== 'web'}
@@ -121,6 +124,8 @@ export function ListFooterSpinner() {
     </View>
   );
 }
+
+const DRAW_DISTANCE = 250;
 
 /** How long a layout is given to settle before an end signal is believed. */
 const SETTLE_MS = 150;
