@@ -1,0 +1,422 @@
+// The inbox at 5,000 conversations, in Chromium against a sandbox of that size:
+//  (a) rows mounted while the list scrolls from top to bottom, against the rows one screen holds;
+//  (b) load to the first inbox rows with a saved 5,000-conversation state, against the same with
+//      an empty saved state (the rows then come from the sandbox), as a ratio (goal <= 1.5);
+//  (c) the web bundle against a bare Expo web app built in this run from the same node_modules,
+//      as a ratio (goal <= 2.5), with the packages that weigh most.
+// It starts its own sandbox, exports into its own directories and stops everything it started.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { TraceMap, eachMapping } from '@jridgewell/trace-mapping';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { startSandbox } from '../sandbox/server';
+import { CHROMIUM_ARGS } from '../e2e/support';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { sandboxSettings } = require('../scripts/sandboxSettings');
+
+const ROOT = path.resolve(__dirname, '..');
+const SIZE = 5000;
+const RUNS = 3;
+const VIEWPORT = { width: 412, height: 860 };
+const tmpRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'inbox-bench-'));
+const appDist = path.join(ROOT, `dist-bench-inbox-${process.pid}`);
+const servers: http.Server[] = [];
+
+function run(command: string, args: string[], cwd: string, env: Record<string, string>) {
+  return new Promise<void>((resolve, reject) => {
+    const child = spawn(command, args, {
+      cwd,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'ignore', 'inherit'],
+      detached: true,
+    });
+    const timer = setTimeout(() => {
+      try {
+        process.kill(-child.pid!, 'SIGKILL');
+      } catch {
+        // gone
+      }
+      reject(new Error(`${command} ${args.join(' ')} took over 10 minutes`));
+    }, 600_000);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      if (code === 0) resolve();
+      else reject(new Error(`${command} ${args.join(' ')} exited with ${code}`));
+    });
+  });
+}
+
+function exportWeb(cwd: string, outDir: string, env: Record<string, string>) {
+  const tmp = path.join(tmpRoot, `metro-${path.basename(outDir)}`);
+  fs.mkdirSync(tmp, { recursive: true });
+  return run(
+    path.join(ROOT, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', 'web', '--output-dir', outDir, '--clear', '--source-maps'],
+    cwd,
+    {
+      TMPDIR: tmp,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_UNSTABLE_HEADLESS: '1',
+      ...env,
+    },
+  );
+}
+
+function serve(dir: string): Promise<string> {
+  const index = path.join(dir, 'index.html');
+  const server = http.createServer((req, res) => {
+    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
+    const file = path.join(dir, path.normalize(pathname));
+    const target =
+      file.startsWith(dir + path.sep) && fs.existsSync(file) && fs.statSync(file).isFile()
+        ? file
+        : index;
+    const type = target.endsWith('.js')
+      ? 'text/javascript'
+      : target.endsWith('.html')
+        ? 'text/html'
+        : target.endsWith('.ttf')
+          ? 'font/ttf'
+          : 'application/octet-stream';
+    res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-store' });
+    fs.createReadStream(target).pipe(res);
+  });
+  servers.push(server);
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address() as { port: number };
+      resolve(`http://127.0.0.1:${address.port}/`);
+    }),
+  );
+}
+
+// ---- (c) bundle weight ----
+
+function jsFiles(dir: string): string[] {
+  const js = path.join(dir, '_expo', 'static', 'js', 'web');
+  return fs.existsSync(js)
+    ? fs.readdirSync(js).filter((f) => f.endsWith('.js')).map((f) => path.join(js, f))
+    : [];
+}
+
+function bundleBytes(dir: string, only?: (file: string) => boolean) {
+  let raw = 0;
+  let gzip = 0;
+  for (const file of jsFiles(dir).filter(only ?? (() => true))) {
+    const body = fs.readFileSync(file);
+    raw += body.length;
+    gzip += zlib.gzipSync(body).length;
+  }
+  return { raw, gzip };
+}
+
+function packageOf(source: string): string {
+  const at = source.lastIndexOf('node_modules/');
+  if (at < 0) return source.includes('/src/') ? '(app: src/)' : '(other)';
+  const parts = source.slice(at + 'node_modules/'.length).split('/');
+  return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
+}
+
+/** Bytes of the generated code by the package they came from, through the source map. */
+function weightByPackage(file: string): Map<string, number> {
+  const code = fs.readFileSync(file, 'utf8');
+  const mapFile = `${file}.map`;
+  const out = new Map<string, number>();
+  if (!fs.existsSync(mapFile)) return out;
+  const lines = code.split('\n');
+  const map = new TraceMap(fs.readFileSync(mapFile, 'utf8'));
+  let last: { line: number; column: number; pkg: string } | undefined;
+  const add = (pkg: string, n: number) => out.set(pkg, (out.get(pkg) ?? 0) + n);
+  eachMapping(map, (m) => {
+    if (last) {
+      const n =
+        m.generatedLine === last.line
+          ? m.generatedColumn - last.column
+          : (lines[last.line - 1]?.length ?? 0) - last.column;
+      if (n > 0) add(last.pkg, n);
+    }
+    last = {
+      line: m.generatedLine,
+      column: m.generatedColumn,
+      pkg: m.source ? packageOf(m.source) : '(unmapped)',
+    };
+  });
+  if (last) add(last.pkg, (lines[last.line - 1]?.length ?? 0) - last.column);
+  return out;
+}
+
+async function bareApp(): Promise<string> {
+  const dir = path.join(tmpRoot, 'bare');
+  fs.mkdirSync(dir, { recursive: true });
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'));
+  fs.writeFileSync(
+    path.join(dir, 'package.json'),
+    JSON.stringify({ name: 'bare', version: '1.0.0', main: 'index.ts', private: true }),
+  );
+  fs.writeFileSync(
+    path.join(dir, 'app.json'),
+    JSON.stringify({ expo: { name: 'bare', slug: 'bare', platforms: ['web'] } }),
+  );
+  fs.writeFileSync(
+    path.join(dir, 'babel.config.js'),
+    "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
+  );
+  fs.writeFileSync(
+    path.join(dir, 'index.ts'),
+    "import { registerRootComponent } from 'expo';\nimport App from './App';\nregisterRootComponent(App);\n",
+  );
+  fs.writeFileSync(
+    path.join(dir, 'App.tsx'),
+    "import { Text, View } from 'react-native';\nexport default function App() {\n  return (<View><Text>Hello</Text></View>);\n}\n",
+  );
+  fs.writeFileSync(
+    path.join(dir, 'tsconfig.json'),
+    JSON.stringify({ extends: 'expo/tsconfig.base' }),
+  );
+  const out = path.join(dir, 'dist');
+  await exportWeb(dir, out, {});
+  return out;
+}
+
+// ---- the browser ----
+
+function chromiumPath(): string | undefined {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return fs.existsSync('/usr/lib/chromium/chromium') ? '/usr/lib/chromium/chromium' : undefined;
+}
+
+type Dump = Record<string, string>;
+
+/** Everything the page keeps in localStorage (the saved record and the stand-ins' keys). */
+function dumpStorage(page: Page): Promise<Dump> {
+  return page.evaluate(() => {
+    const out: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      out[key] = localStorage.getItem(key)!;
+    }
+    return out;
+  });
+}
+
+function storeDispatch(page: Page, actions: { type: string; payload?: unknown }[]) {
+  return page.evaluate((list) => {
+    const dev = (globalThis as any).__zuviDev;
+    for (const action of list) dev.store.dispatch(action);
+  }, actions);
+}
+
+function storeRead<T>(page: Page, code: string): Promise<T> {
+  return page.evaluate(
+    (c) => new Function('s', `return (${c});`)((globalThis as any).__zuviDev.store.getState()),
+    code,
+  ) as Promise<T>;
+}
+
+async function until(probe: () => Promise<boolean>, what: string, ms = 60_000) {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    if (await probe().catch(() => false)) return;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+function conversationsOf(count: number) {
+  const now = Date.now();
+  return Array.from({ length: count }, (_, i) => ({
+    id: 900000 + i,
+    channel: `pc_1_${900000 + i}`,
+    customer_name: `Bench Client ${i}`,
+    client_id: 800000 + i,
+    origin: i % 3 === 0 ? 'whatsapp' : 'chat',
+    assignee_type: i % 2 ? 'agent' : null,
+    assignee_id: i % 2 ? 101 : null,
+    cc_unread_count: i % 5 === 0 ? 2 : 0,
+    last_message: {
+      timetoken: now - i * 60_000,
+      message: { type: 'chat', message_type: 'text', content: { text: `<p>Question ${i}</p>` } },
+    },
+  }));
+}
+
+/** Signs in through the chooser and waits for the inbox. */
+async function signIn(page: Page) {
+  await page.getByText('Gmail Login', { exact: true }).click();
+  await page.getByText('asha@acme.test', { exact: true }).click();
+  await page.getByTestId('inbox-title').waitFor({ timeout: 60_000 });
+  await until(
+    async () => (await page.getByLabel('Loading', { exact: true }).count()) === 0,
+    'the workspace',
+  );
+}
+
+/** ms from navigation to the first inbox row on screen, over a saved state. */
+async function timeToFirstRows(browser: Browser, appUrl: string, saved: Dump): Promise<number> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  await context.addInitScript((dump: Record<string, string>) => {
+    if (sessionStorage.getItem('bench-seeded')) return;
+    sessionStorage.setItem('bench-seeded', '1');
+    localStorage.clear();
+    for (const [k, v] of Object.entries(dump)) localStorage.setItem(k, v);
+  }, saved);
+  const page = await context.newPage();
+  await page.goto(appUrl, { waitUntil: 'commit' });
+  await page.locator('[data-testid^="inbox-row-"]').first().waitFor({ timeout: 60_000 });
+  const ms = await page.evaluate(() => performance.now());
+  await context.close();
+  return ms;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+
+async function main() {
+  const executablePath = chromiumPath();
+  const appUrl = await serve(appDist);
+  const sandbox = await startSandbox({ port: 0, size: SIZE, appOrigins: [appUrl] });
+  let browser: Browser | undefined;
+  try {
+    console.log(`exporting the app against ${sandbox.url} and a bare Expo app ...`);
+    const [bareDist] = await Promise.all([
+      bareApp(),
+      exportWeb(ROOT, appDist, { ...sandboxSettings(sandbox.url), EXPO_PUBLIC_DEV_HOOKS: '1' }),
+    ]);
+
+    // (c)
+    const app = bundleBytes(appDist);
+    const bare = bundleBytes(bareDist);
+    const entry = bundleBytes(appDist, (f) => path.basename(f).startsWith('index-'));
+    console.log('\n(c) web bundle (every JS file of the export)');
+    console.log(`  app   ${kb(app.raw)} (${kb(app.gzip)} gzipped); at start ${kb(entry.raw)}`);
+    console.log(`  bare  ${kb(bare.raw)} (${kb(bare.gzip)} gzipped)`);
+    console.log(`  ratio ${(app.raw / bare.raw).toFixed(2)}x (gzipped ${(app.gzip / bare.gzip).toFixed(2)}x; goal <= 2.5x)`);
+    const weights = new Map<string, number>();
+    for (const file of jsFiles(appDist).filter((f) => path.basename(f).startsWith('index-')))
+      for (const [pkg, n] of weightByPackage(file)) weights.set(pkg, (weights.get(pkg) ?? 0) + n);
+    const bareWeights = new Map<string, number>();
+    for (const file of jsFiles(bareDist))
+      for (const [pkg, n] of weightByPackage(file)) bareWeights.set(pkg, (bareWeights.get(pkg) ?? 0) + n);
+    console.log('  heaviest in the start bundle (beyond what the bare app has of the same package):');
+    [...weights.entries()]
+      .map(([pkg, n]) => [pkg, n, n - (bareWeights.get(pkg) ?? 0)] as const)
+      .sort((a, b) => b[2] - a[2])
+      .slice(0, 15)
+      .forEach(([pkg, n, extra]) => console.log(`    ${pkg.padEnd(40)} ${kb(n).padStart(8)}  (+${kb(extra)})`));
+
+    browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+
+    // The saved states: signed in, with empty lists, then with 5,000 conversations in All.
+    const context = await browser.newContext({ viewport: VIEWPORT });
+    const page = await context.newPage();
+    await page.goto(appUrl);
+    await signIn(page);
+    await storeDispatch(page, [
+      { type: 'SET_CHAT_CHANNELS', payload: [] },
+      { type: 'SET_CHAT_CHANNELS_COUNT', payload: 0 },
+      { type: 'SET_MINE_CHANNELS', payload: {} },
+      { type: 'SET_UNASSIGNED_CHANNELS', payload: {} },
+      { type: 'SET_SNOOZED_CHANNELS', payload: {} },
+      { type: 'SET_CLOSED_CHANNELS', payload: {} },
+    ]);
+    await new Promise((r) => setTimeout(r, 3000));
+    const emptyState = await dumpStorage(page);
+
+    // (a) on the same page: 5,000 conversations in All, scrolled from top to bottom.
+    await storeDispatch(page, [
+      { type: 'SET_CHAT_CHANNELS', payload: conversationsOf(SIZE) },
+      { type: 'SET_CHAT_CHANNELS_COUNT', payload: SIZE },
+    ]);
+    await page.locator('[data-testid="inbox-row-900000"]').waitFor();
+    await new Promise((r) => setTimeout(r, 3000));
+    const fullState = await dumpStorage(page);
+    const rowHeight = await page.evaluate(
+      () => document.querySelector('[data-testid="inbox-row-900000"]')!.getBoundingClientRect().height,
+    );
+    const listHeight = await page.evaluate(
+      () => document.querySelector('[data-testid="inbox-list"]')!.getBoundingClientRect().height,
+    );
+    await page.evaluate(() => {
+      (globalThis as any).__zuviInboxRows.peak = (globalThis as any).__zuviInboxRows.mounted;
+    });
+    const scroller = await page.evaluateHandle(() => {
+      let el: Element | null = document.querySelector('[data-testid="inbox-row-900000"]');
+      while (el && !(el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible'))
+        el = el.parentElement;
+      return el;
+    });
+    const started = Date.now();
+    let samples = 0;
+    let maxMounted = 0;
+    for (;;) {
+      const { atEnd, mounted } = await page.evaluate((el) => {
+        const s = el as HTMLElement;
+        s.scrollTop += s.clientHeight * 0.9;
+        return {
+          atEnd: s.scrollTop + s.clientHeight >= s.scrollHeight - 2,
+          mounted: (globalThis as any).__zuviInboxRows.mounted as number,
+        };
+      }, scroller);
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+      samples += 1;
+      maxMounted = Math.max(maxMounted, mounted);
+      if (atEnd || Date.now() - started > 240_000) break;
+    }
+    const peak = await page.evaluate(() => (globalThis as any).__zuviInboxRows.peak as number);
+    const lastShown = await page.locator(`[data-testid="inbox-row-${900000 + SIZE - 1}"]`).count();
+    const screenRows = Math.ceil(listHeight / rowHeight);
+    console.log('\n(a) rows mounted while 5,000 conversations scroll top to bottom');
+    console.log(`  ${samples} scroll steps in ${((Date.now() - started) / 1000).toFixed(1)} s; last row drawn: ${lastShown ? 'yes' : 'no'}`);
+    console.log(`  one screen holds ${screenRows} rows (${listHeight.toFixed(0)} px / ${rowHeight.toFixed(0)} px)`);
+    console.log(`  mounted at most ${Math.max(peak, maxMounted)} rows of ${SIZE}: ${(Math.max(peak, maxMounted) / screenRows).toFixed(2)} screens (goal: one or two)`);
+    await context.close();
+
+    // (b)
+    const restored = await storeReadSaved(fullState);
+    const empty: number[] = [];
+    const full: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      empty.push(await timeToFirstRows(browser, appUrl, emptyState));
+      full.push(await timeToFirstRows(browser, appUrl, fullState));
+    }
+    console.log('\n(b) load to the first inbox rows (median of ' + RUNS + ')');
+    console.log(`  empty saved state (rows from the sandbox): ${median(empty).toFixed(0)} ms  [${empty.map((x) => x.toFixed(0)).join(', ')}]`);
+    console.log(`  saved 5,000-conversation state (${restored}): ${median(full).toFixed(0)} ms  [${full.map((x) => x.toFixed(0)).join(', ')}]`);
+    console.log(`  ratio ${(median(full) / median(empty)).toFixed(2)} (goal <= 1.5)`);
+  } finally {
+    await browser?.close();
+    await sandbox.close();
+    for (const s of servers) {
+      s.closeAllConnections?.();
+      await new Promise((r) => s.close(() => r(null)));
+    }
+    fs.rmSync(appDist, { recursive: true, force: true });
+    fs.rmSync(tmpRoot, { recursive: true, force: true });
+  }
+}
+
+/** How much of the 5,000 the saved record keeps (the record saves the first pages of a list). */
+async function storeReadSaved(dump: Dump): Promise<string> {
+  const key = Object.keys(dump).find((k) => k.endsWith('chatReducer/chatChannels'));
+  if (!key) return 'no list key found';
+  try {
+    const held = JSON.parse(dump[key]);
+    const list = Array.isArray(held) ? held : typeof held === 'string' ? JSON.parse(held) : [];
+    return `${Array.isArray(list) ? list.length : '?'} of them kept, ${kb(dump[key].length)} stored`;
+  } catch {
+    return `${kb(dump[key].length)} stored`;
+  }
+}
+
+void storeRead;
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});
