@@ -102,7 +102,10 @@ function serve(dir: string): Promise<string> {
 function jsFiles(dir: string): string[] {
   const js = path.join(dir, '_expo', 'static', 'js', 'web');
   return fs.existsSync(js)
-    ? fs.readdirSync(js).filter((f) => f.endsWith('.js')).map((f) => path.join(js, f))
+    ? fs
+        .readdirSync(js)
+        .filter((f) => f.endsWith('.js'))
+        .map((f) => path.join(js, f))
     : [];
 }
 
@@ -213,13 +216,6 @@ function storeDispatch(page: Page, actions: { type: string; payload?: unknown }[
   }, actions);
 }
 
-function storeRead<T>(page: Page, code: string): Promise<T> {
-  return page.evaluate(
-    (c) => new Function('s', `return (${c});`)((globalThis as any).__zuviDev.store.getState()),
-    code,
-  ) as Promise<T>;
-}
-
 async function until(probe: () => Promise<boolean>, what: string, ms = 60_000) {
   const end = Date.now() + ms;
   while (Date.now() < end) {
@@ -297,19 +293,26 @@ async function main() {
     console.log('\n(c) web bundle (every JS file of the export)');
     console.log(`  app   ${kb(app.raw)} (${kb(app.gzip)} gzipped); at start ${kb(entry.raw)}`);
     console.log(`  bare  ${kb(bare.raw)} (${kb(bare.gzip)} gzipped)`);
-    console.log(`  ratio ${(app.raw / bare.raw).toFixed(2)}x (gzipped ${(app.gzip / bare.gzip).toFixed(2)}x; goal <= 2.5x)`);
+    console.log(
+      `  ratio ${(app.raw / bare.raw).toFixed(2)}x (gzipped ${(app.gzip / bare.gzip).toFixed(2)}x; goal <= 2.5x)`,
+    );
     const weights = new Map<string, number>();
     for (const file of jsFiles(appDist).filter((f) => path.basename(f).startsWith('index-')))
       for (const [pkg, n] of weightByPackage(file)) weights.set(pkg, (weights.get(pkg) ?? 0) + n);
     const bareWeights = new Map<string, number>();
     for (const file of jsFiles(bareDist))
-      for (const [pkg, n] of weightByPackage(file)) bareWeights.set(pkg, (bareWeights.get(pkg) ?? 0) + n);
-    console.log('  heaviest in the start bundle (beyond what the bare app has of the same package):');
+      for (const [pkg, n] of weightByPackage(file))
+        bareWeights.set(pkg, (bareWeights.get(pkg) ?? 0) + n);
+    console.log(
+      '  heaviest in the start bundle (beyond what the bare app has of the same package):',
+    );
     [...weights.entries()]
       .map(([pkg, n]) => [pkg, n, n - (bareWeights.get(pkg) ?? 0)] as const)
       .sort((a, b) => b[2] - a[2])
       .slice(0, 15)
-      .forEach(([pkg, n, extra]) => console.log(`    ${pkg.padEnd(40)} ${kb(n).padStart(8)}  (+${kb(extra)})`));
+      .forEach(([pkg, n, extra]) =>
+        console.log(`    ${pkg.padEnd(40)} ${kb(n).padStart(8)}  (+${kb(extra)})`),
+      );
 
     browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
 
@@ -338,7 +341,8 @@ async function main() {
     await new Promise((r) => setTimeout(r, 3000));
     const fullState = await dumpStorage(page);
     const rowHeight = await page.evaluate(
-      () => document.querySelector('[data-testid="inbox-row-900000"]')!.getBoundingClientRect().height,
+      () =>
+        document.querySelector('[data-testid="inbox-row-900000"]')!.getBoundingClientRect().height,
     );
     const listHeight = await page.evaluate(
       () => document.querySelector('[data-testid="inbox-list"]')!.getBoundingClientRect().height,
@@ -348,7 +352,10 @@ async function main() {
     });
     const scroller = await page.evaluateHandle(() => {
       let el: Element | null = document.querySelector('[data-testid="inbox-row-900000"]');
-      while (el && !(el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible'))
+      while (
+        el &&
+        !(el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible')
+      )
         el = el.parentElement;
       return el;
     });
@@ -373,9 +380,15 @@ async function main() {
     const lastShown = await page.locator(`[data-testid="inbox-row-${900000 + SIZE - 1}"]`).count();
     const screenRows = Math.ceil(listHeight / rowHeight);
     console.log('\n(a) rows mounted while 5,000 conversations scroll top to bottom');
-    console.log(`  ${samples} scroll steps in ${((Date.now() - started) / 1000).toFixed(1)} s; last row drawn: ${lastShown ? 'yes' : 'no'}`);
-    console.log(`  one screen holds ${screenRows} rows (${listHeight.toFixed(0)} px / ${rowHeight.toFixed(0)} px)`);
-    console.log(`  mounted at most ${Math.max(peak, maxMounted)} rows of ${SIZE}: ${(Math.max(peak, maxMounted) / screenRows).toFixed(2)} screens (goal: one or two)`);
+    console.log(
+      `  ${samples} scroll steps in ${((Date.now() - started) / 1000).toFixed(1)} s; last row drawn: ${lastShown ? 'yes' : 'no'}`,
+    );
+    console.log(
+      `  one screen holds ${screenRows} rows (${listHeight.toFixed(0)} px / ${rowHeight.toFixed(0)} px)`,
+    );
+    console.log(
+      `  mounted at most ${Math.max(peak, maxMounted)} rows of ${SIZE}: ${(Math.max(peak, maxMounted) / screenRows).toFixed(2)} screens (goal: one or two)`,
+    );
     await context.close();
 
     // (b)
@@ -387,8 +400,12 @@ async function main() {
       full.push(await timeToFirstRows(browser, appUrl, fullState));
     }
     console.log('\n(b) load to the first inbox rows (median of ' + RUNS + ')');
-    console.log(`  empty saved state (rows from the sandbox): ${median(empty).toFixed(0)} ms  [${empty.map((x) => x.toFixed(0)).join(', ')}]`);
-    console.log(`  saved 5,000-conversation state (${restored}): ${median(full).toFixed(0)} ms  [${full.map((x) => x.toFixed(0)).join(', ')}]`);
+    console.log(
+      `  empty saved state (rows from the sandbox): ${median(empty).toFixed(0)} ms  [${empty.map((x) => x.toFixed(0)).join(', ')}]`,
+    );
+    console.log(
+      `  saved 5,000-conversation state (${restored}): ${median(full).toFixed(0)} ms  [${full.map((x) => x.toFixed(0)).join(', ')}]`,
+    );
     console.log(`  ratio ${(median(full) / median(empty)).toFixed(2)} (goal <= 1.5)`);
   } finally {
     await browser?.close();
@@ -415,7 +432,6 @@ async function storeReadSaved(dump: Dump): Promise<string> {
   }
 }
 
-void storeRead;
 main().catch((error) => {
   console.error(error);
   process.exitCode = 1;
