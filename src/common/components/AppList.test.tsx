@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { FlashList } from '@shopify/flash-list';
 import { ScrollView, Text } from 'react-native';
 import { AppList } from './AppList';
 import { IconButton } from './IconButton';
@@ -73,6 +74,18 @@ describe('AppList', () => {
     onEndReached.mockClear();
     await scrollToBottom();
     expect(onEndReached).toHaveBeenCalledTimes(calls);
+  });
+
+  test('an end signal from a list still at its top is not believed', async () => {
+    const onEndReached = jest.fn();
+    await renderList({ data: itemsOf(100), onEndReached });
+    onEndReached.mockClear();
+    // what FlashList does in the browser while it draws its first rows
+    await act(async () => {
+      screen.UNSAFE_getByType(FlashList).props.onEndReached();
+    });
+    await settle(200);
+    expect(onEndReached).not.toHaveBeenCalled();
   });
 
   test('the guard follows the latest loading flag', async () => {
