@@ -237,6 +237,24 @@ describe('workspace start', () => {
     expect(store.getState().unpersistedReducer.isInitializingSocket).toBe(false);
   });
 
+  test('a logout while the start awaits its socket: nothing is loaded for the signed-out agent', async () => {
+    const store = await newStore();
+    const vsid = sandbox.createSession(ASHA);
+    store.dispatch(actions.setVsid(vsid));
+    store.dispatch(actions.googleLoginSuccess(vsid, undefined));
+    await fault(sandbox, { path: '/chat/jwt-token/', delayMs: 400 });
+    const from = seen.length;
+    store.dispatch(actions.initializeApp());
+    await pause(50);
+    store.dispatch(actions.logout());
+    await untilSeen(types.CLEAR_COMPANY_STATE, from, 5000);
+    await settled();
+    expect(typesSince(from)).not.toContain(types.GET_CHAT_CHANNELS);
+    expect(lines).toContain('signed out meanwhile, nothing to load');
+    expect(chat(store).chatChannels).toEqual([]);
+    expect(store.getState().unpersistedReducer.isInitializingSocket).toBe(false);
+  });
+
   test('the settings are fetched only while no user id is stored', async () => {
     const store = await newStore();
     const vsid = sandbox.createSession(ASHA);

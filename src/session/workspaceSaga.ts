@@ -144,6 +144,15 @@ export function* initApp() {
     const socket: SocketHandle | null = yield* currentSocket();
     if (!socket?.connected) {
       console.log('socket is not connected');
+      // nothing more comes to end the start: the overlay must not stay up
+      yield put(socketInitialized());
+      return;
+    }
+    // A logout while the socket was awaited: its lists are not to be loaded again.
+    const now: RootState = yield select(stateOf);
+    if (!now.loginReducer.isUserAuthenticated) {
+      console.log('signed out meanwhile, nothing to load');
+      yield put(socketInitialized());
       return;
     }
     yield put(getActiveCompany());
