@@ -256,6 +256,7 @@ test('logout asks first, then returns to the login screen', async () => {
   await openMenu();
   await (await visible(byText(page, 'Logout'))).click();
   await visible(byText(page, 'Are you sure you want to logout?'));
+  await page.waitForTimeout(500); // the dialog slides in
   await screenshot(page, 'logout-dialog');
   await byText(page, 'Cancel').click();
   await gone(byText(page, 'Are you sure you want to logout?'));
