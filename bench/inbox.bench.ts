@@ -321,6 +321,13 @@ async function main() {
     const page = await context.newPage();
     await page.goto(appUrl);
     await signIn(page);
+    const served = await page.evaluate(() => {
+      const chat = (globalThis as any).__zuviDev.store.getState().chatReducer;
+      return { total: chat.chatChannelsCount as number, held: chat.chatChannels.length as number };
+    });
+    console.log(
+      `\nthe sandbox's All list after sign-in: ${served.total} conversations, ${served.held} loaded`,
+    );
     await storeDispatch(page, [
       { type: 'SET_CHAT_CHANNELS', payload: [] },
       { type: 'SET_CHAT_CHANNELS_COUNT', payload: 0 },
