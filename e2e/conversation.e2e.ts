@@ -40,10 +40,19 @@ async function signedIn(): Promise<Page> {
   return app.page;
 }
 
-/** Opens a conversation from its inbox row. */
+/**
+ * Opens a conversation from its inbox row. The inbox opens one conversation per second, so a
+ * tap that came sooner after the last opening is given again.
+ */
 async function openConversation(page: Page, customer: string) {
-  await (await visible(byText(page, customer))).click();
-  await visible(byLabel(page, 'Conversation options'));
+  const row = await visible(byText(page, customer));
+  await row.click();
+  const options = byLabel(page, 'Conversation options');
+  await visible(options, 1500).catch(async () => {
+    await page.waitForTimeout(1000);
+    await byText(page, customer).first().click();
+    await visible(options);
+  });
   await visible(byLabel(page, `Open conversation with ${customer}`));
   await gone(byText(page, 'Loading...'), 20000);
 }

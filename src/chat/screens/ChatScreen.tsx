@@ -239,16 +239,27 @@ export function ChatScreen() {
     else void composerRef.current.send();
   }, [dispatch, filter, activeRef, composerRef]);
 
+  // The handle the status workflows go home with: going to the inbox by name would put a
+  // second inbox over this screen, which would then never be left.
+  const statusNavigation = useMemo<Navigation>(
+    () => ({
+      navigate: (route, params) => navigation.navigate(route, params, { pop: true }),
+      goBack: () => navigation.goBack(),
+      canGoBack: () => navigation.canGoBack(),
+    }),
+    [navigation],
+  );
+
   const onConfirm = useCallback(
     (action: Exclude<ConversationAction, 'snooze'>) => {
       const shown = activeRef.current;
       if (!shown) return;
       dispatch(ChangingChatStatus());
       if (action === 'open') dispatch(openChannel(shown.id as Id, null));
-      else if (action === 'close') dispatch(closeChannel(shown, navigation));
-      else dispatch(blockChannel(shown, navigation));
+      else if (action === 'close') dispatch(closeChannel(shown, statusNavigation));
+      else dispatch(blockChannel(shown, statusNavigation));
     },
-    [dispatch, navigation, activeRef],
+    [dispatch, statusNavigation, activeRef],
   );
 
   const items = useMemo(() => historyItems(messages ?? []), [messages]);
