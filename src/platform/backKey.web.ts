@@ -1,0 +1,170 @@
+import { useEffect, useRef } from 'react';
+
+// The browser's back closes the top dialog before the screen under it goes, as the back key does
+// on the phone. An open dialog owns one history entry of its own, on the address of the screen
+// beneath and carrying that screen's entry id, so that the navigation container still counts it
+// as that screen. History events that concern only these entries are taken here first
+// (capturing, on the window) and kept from the container.
+
+interface Dialog {
+  token: number;
+  /** The container's id of the screen entry beneath. */
+  base: unknown;
+  close: () => void;
+}
+
+type HistoryState = Record<string, unknown> | null | undefined;
+
+const KEY = 'backKeyDialog';
+// How long a step back of our own may take before the container's held moves go ahead anyway.
+const REMOVE_TIMEOUT_MS = 800;
+
+const open: Dialog[] = [];
+// Tokens differ from those of entries left over from an earlier load of the page.
+let nextToken = Date.now();
+let lastState: HistoryState;
+let removing = false;
+let removeTimer: ReturnType<typeof setTimeout> | undefined;
+const held: (() => void)[] = [];
+let realPush: History['pushState'] | undefined;
+let realGo: History['go'] | undefined;
+
+const tokenOf = (state: HistoryState) =>
+  state && typeof state[KEY] === 'number' ? (state[KEY] as number) : undefined;
+const idOf = (state: HistoryState) => (state ? state.id : undefined);
+
+function install(): boolean {
+  if (realPush) return true;
+  if (typeof window === 'undefined' || !window.history) return false;
+  const history = window.history;
+  const push = history.pushState.bind(history);
+  const replace = history.replaceState.bind(history);
+  const go = history.go.bind(history);
+  realPush = push;
+  realGo = go;
+  lastState = history.state as HistoryState;
+
+  // While a dialog's entry is being taken off, other moves wait for it: a push made before the
+  // browser has stepped back would land under the leaving entry and be lost with it.
+  const later = (run: () => void) => {
+    if (removing) held.push(run);
+    else run();
+  };
+  history.pushState = (state, unused, url) =>
+    later(() => {
+      push(state, unused, url);
+      lastState = state as HistoryState;
+    });
+  history.replaceState = (state, unused, url) =>
+    later(() => {
+      // the container rewrites its entry now and then: an open dialog's mark stays on it
+      const mark = tokenOf(lastState);
+      const given = state as HistoryState;
+      const next =
+        mark !== undefined &&
+        given &&
+        typeof given === 'object' &&
+        tokenOf(given) === undefined &&
+        idOf(given) === idOf(lastState)
+          ? { ...given, [KEY]: mark }
+          : given;
+      replace(next, unused, url);
+      lastState = next;
+    });
+  history.go = (delta) => later(() => go(delta));
+  history.back = () => later(() => go(-1));
+  history.forward = () => later(() => go(1));
+
+  window.addEventListener('popstate', onPopState, true);
+  return true;
+}
+
+function finishRemoving() {
+  removing = false;
+  if (removeTimer !== undefined) clearTimeout(removeTimer);
+  removeTimer = undefined;
+  for (const run of held.splice(0)) run();
+}
+
+/** Steps back off the current entry (a dialog's) without the container seeing it. */
+function dropCurrentEntry() {
+  removing = true;
+  // the browser may refuse the step (no entry behind): the held moves go ahead all the same
+  removeTimer = setTimeout(finishRemoving, REMOVE_TIMEOUT_MS);
+  realGo?.(-1);
+}
+
+function onPopState(event: PopStateEvent) {
+  const before = lastState;
+  const now = window.history.state as HistoryState;
+  lastState = now;
+  if (removing) {
+    event.stopImmediatePropagation();
+    finishRemoving();
+    return;
+  }
+  const top = open[open.length - 1];
+  if (top) {
+    const token = tokenOf(now);
+    // a screen was pushed over the dialog and has gone again: the container's business
+    if (token === top.token) return;
+    if (idOf(now) === top.base) {
+      // back onto the screen's entry, or onto the entry of a dialog lower down
+      event.stopImmediatePropagation();
+      while (open.length > 0 && open[open.length - 1].token !== token) open.pop()?.close();
+      return;
+    }
+    // the page moved several entries at once: the dialogs go with their screen
+    for (const dialog of open.splice(0).reverse()) dialog.close();
+    return;
+  }
+  if (tokenOf(now) !== undefined && idOf(now) === idOf(before)) {
+    // forward onto the entry of a dialog closed since: there is nothing to show there
+    event.stopImmediatePropagation();
+    dropCurrentEntry();
+  }
+}
+
+/** Gives a newly shown dialog its history entry; `close` runs when the browser goes back. */
+export function openBackEntry(close: () => void): Dialog | undefined {
+  if (!install() || !realPush) return undefined;
+  const base = window.history.state as HistoryState;
+  const dialog: Dialog = { token: ++nextToken, base: idOf(base), close };
+  open.push(dialog);
+  const state = { ...(base ?? {}), [KEY]: dialog.token };
+  if (removing) {
+    held.push(() => {
+      realPush?.(state, '', window.location.href);
+      lastState = state;
+    });
+  } else {
+    realPush(state, '', window.location.href);
+    lastState = state;
+  }
+  return dialog;
+}
+
+/** The dialog closed by other means (its own buttons, its screen leaving): its entry goes. */
+export function releaseBackEntry(dialog: Dialog | undefined): void {
+  if (!dialog) return;
+  const at = open.indexOf(dialog);
+  if (at < 0) return; // closed by the browser's back: its entry is behind us already
+  open.splice(at, 1);
+  if (tokenOf(lastState) === dialog.token && !removing) dropCurrentEntry();
+}
+
+/**
+ * While `active`, the browser's back calls `onBack` (which must hide the dialog) instead of
+ * leaving the screen. Pair it with the Modal's onRequestClose, which serves the phone.
+ */
+export function useBackKey(active: boolean, onBack: () => void): void {
+  const latest = useRef(onBack);
+  useEffect(() => {
+    latest.current = onBack;
+  });
+  useEffect(() => {
+    if (!active) return undefined;
+    const dialog = openBackEntry(() => latest.current());
+    return () => releaseBackEntry(dialog);
+  }, [active]);
+}
