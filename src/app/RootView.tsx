@@ -1,6 +1,7 @@
 import { NavigationContainer, NavigationIndependentTree } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 import { AuthStack } from '../navigation/AuthStack';
+import { linking } from '../navigation/linking';
 import { ModeSwitch } from '../navigation/ModeSwitch';
 import { PlatformHost } from '../platform/PlatformHost';
 import { useAppSelector } from '../store/hooks';
@@ -23,6 +24,7 @@ export function RootView() {
     <NavigationIndependentTree>
       <NavigationContainer
         ref={navigationRef}
+        linking={linking}
         onReady={onNavigationReady}
         documentTitle={documentTitle}
       >
