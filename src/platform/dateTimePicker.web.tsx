@@ -1,6 +1,7 @@
 import { createElement, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, radius, spacing, type } from '../common/theme';
+import { useBackKey } from './backKey';
 import type { DateTimePickerProps } from './dateTimePickerTypes';
 import { layerStyles } from './webLayer';
 
@@ -41,6 +42,7 @@ export function DateTimePicker({ mode, value, minimumDate, onResult }: DateTimeP
     const early = date && mode === 'date' && minimumDate && dayText(date) < dayText(minimumDate);
     report(date && !early ? { type: 'set', date } : { type: 'dismissed' });
   };
+  useBackKey(!done, () => report({ type: 'dismissed' }));
   const label = mode === 'date' ? 'Date' : 'Time';
   return (
     <Modal

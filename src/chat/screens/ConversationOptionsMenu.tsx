@@ -11,6 +11,7 @@ import {
 
 import { IconButton } from '../../common/components';
 import { colors, HEADER_HEIGHT, radius, spacing, type, TOUCH_TARGET } from '../../common/theme';
+import { useBackKey } from '../../platform/backKey';
 import type { ChatFilter } from '../types';
 
 export type ConversationAction = 'open' | 'snooze' | 'close' | 'block';
@@ -55,6 +56,9 @@ export function ConversationOptionsMenu({
 }: ConversationOptionsMenuProps) {
   const [menuAt, setMenuAt] = useState<{ top: number; right: number } | null>(null);
   const [asking, setAsking] = useState<Exclude<ConversationAction, 'snooze'> | null>(null);
+  // the browser's back closes the menu or the question, as the phone's back key does
+  useBackKey(menuAt !== null, () => setMenuAt(null));
+  useBackKey(asking !== null, () => setAsking(null));
   const trigger = useRef<View>(null);
   const window = useWindowDimensions();
   const items = conversationMenuItems(filter);

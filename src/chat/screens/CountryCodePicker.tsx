@@ -2,6 +2,7 @@ import { useMemo, useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { AppList, EmptyState, IconButton } from '../../common/components';
 import { colors, radius, spacing, TOUCH_TARGET, type } from '../../common/theme';
+import { useBackKey } from '../../platform/backKey';
 import { searchCountries, type CallingCountry } from '../profileRules';
 
 // The browser shows dialogs at once; a fade there only leaves a half-drawn frame.
@@ -27,6 +28,7 @@ export function CountryCodePicker({
     setQuery('');
     onClose();
   };
+  useBackKey(visible, close);
 
   const renderItem = ({ item }: { item: CallingCountry }) => {
     const code = item.callingCode;

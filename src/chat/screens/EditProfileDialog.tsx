@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Icon } from '../../common/components';
 import { colors, radius, spacing, TOUCH_TARGET, type } from '../../common/theme';
+import { useBackKey } from '../../platform/backKey';
 import { showToast } from '../../platform/toast';
 import { updateChatDetails } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
@@ -38,6 +39,7 @@ export function EditProfileDialog({ visible, record, onHide }: EditProfileDialog
   const [emailMessage, setEmailMessage] = useState<string | null>(null);
   const [choosingCode, setChoosingCode] = useState(false);
   const [checking, setChecking] = useState(false);
+  useBackKey(visible, onHide);
   const alive = useRef(true);
   useEffect(
     () => () => {

@@ -1,5 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useBackKey } from '../../platform/backKey';
 import { colors, radius, spacing } from '../theme';
 
 export interface BottomSheetProps {
@@ -21,6 +22,7 @@ export function BottomSheet({
   testID,
 }: BottomSheetProps) {
   useEscapeKey(visible, onClose);
+  useBackKey(visible, onClose);
   return (
     <Modal
       visible={visible}
@@ -53,7 +55,7 @@ export function BottomSheet({
   );
 }
 
-// The browser has no back key for a dialog: Escape closes it, as the back key does on the phone.
+// In the browser Escape closes the sheet too, beside the browser's back (useBackKey).
 function useEscapeKey(active: boolean, onClose: () => void) {
   const close = useRef(onClose);
   useEffect(() => {
