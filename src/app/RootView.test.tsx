@@ -183,6 +183,19 @@ describe('navigation through navigationRef', () => {
     expect(consoleError).not.toHaveBeenCalled();
   });
 
+  test('a route already in the stack is gone back to, not pushed a second time', async () => {
+    await savedRun(...SIGNED_IN);
+    start();
+    await screen.findByText('Inbox');
+    act(() => navigate('ChatScreen'));
+    await routeIs('ChatScreen');
+    act(() => navigate('HomeScreen'));
+    await routeIs('HomeScreen');
+    const names = () => (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
+    expect(names().filter((n) => n === 'HomeScreen')).toHaveLength(1);
+    expect(navigationRef.canGoBack()).toBe(false);
+  });
+
   test('the menu stack opens on its first route and going back returns to the screen that pushed it', async () => {
     await savedRun(...SIGNED_IN, alterMode('email'));
     start();

@@ -22,7 +22,8 @@ function holdsRoute(state: AnyState, name: string): boolean {
 export function navigate(name: string, params?: object): void {
   if (!navigationRef.isReady()) return;
   if (!holdsRoute(navigationRef.getRootState() as AnyState, name)) return;
-  navigationRef.navigate(name, params);
+  // Back to a copy already in its stack rather than pushing a second one.
+  navigationRef.navigate({ name, params, pop: true } as never);
 }
 
 // Work that needs the root view (the notification that launched the app) waits here for it.
