@@ -240,6 +240,14 @@ describe('subscription list', () => {
     state = run(state, actions.emailSubscribedArray(['a', 'b']));
     expect(state.emailsubscribedArray).toEqual(['a', 'b', 'a', 'b']);
   });
+
+  test("a company switch or sign-out forgets the old company's names; the next page starts afresh", () => {
+    const held = { emailChannels: [tk(1, 1)], emailsubscribedArray: ['pc_1_1'] };
+    let state = run(slice(held), actions.clearCompanyState());
+    expect(state).toEqual({ ...slice(held), emailsubscribedArray: [] });
+    state = run(state, actions.emailSubscribedArray(['pc_2_7']));
+    expect(state.emailsubscribedArray).toEqual(['pc_2_7']);
+  });
 });
 
 describe('ticket opened live', () => {

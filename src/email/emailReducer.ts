@@ -487,6 +487,11 @@ function reduce(state: EmailState, action: ReducerAction): EmailState {
       };
     }
 
+    // The names belong to the old company (or session): kept, the next first page's subscription
+    // would carry them onto the new socket, where the server refuses the whole list.
+    case types.CLEAR_COMPANY_STATE:
+      return { ...state, emailsubscribedArray: [] };
+
     case types.REMOVE_OPENED_EMAIL: {
       const gone: Predicate = byId(payload);
       const from: ListField =

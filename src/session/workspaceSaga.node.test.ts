@@ -101,10 +101,19 @@ async function newStore() {
 async function signIn(store: AppStore, email = ASHA) {
   const from = seen.length;
   store.dispatch(actions.googleLogin(tokenOf(email), email));
-  await untilSeen(types.INIT_FIREBASE, from, 8000);
+  await started(store, from);
   await until(() => eventsOf('add-token-for-notification').length > 0, 'the push registration');
-  await until(() => !store.getState().unpersistedReducer.isInitializingSocket, 'the overlay to go');
   return from;
+}
+
+/** Waits until the workspace start begun at `from` is over, the push registration's part too. */
+async function started(store: AppStore, from: number) {
+  await untilSeen(types.INIT_FIREBASE, from, 8000);
+  await until(() => !store.getState().unpersistedReducer.isInitializingSocket, 'the overlay to go');
+  // The push registration's new socket runs the subscription chain again on its connect; it is
+  // over once its handler is attached. Before that its later subscribes would count as the test's.
+  const pushAt = seen.findIndex((a, i) => i >= from && a.type === types.INIT_FIREBASE);
+  await untilSeen(types.REGISTER_LISTNER, pushAt, 8000);
 }
 
 const chat = (store: AppStore) => store.getState().chatReducer;
@@ -389,6 +398,30 @@ describe('company switch, more', () => {
     );
     expect(navigate).toHaveBeenCalledWith('TicketMode');
     await until(() => !store.getState().unpersistedReducer.isInitializingSocket, 'the new start');
+  });
+
+  test("in e-mail mode the new company's tickets are subscribed without the old company's", async () => {
+    const store = await newStore();
+    await signIn(store);
+    store.dispatch(actions.alterMode('email'));
+    let from = seen.length;
+    store.dispatch(actions.getemailChannels(301, 0));
+    await untilSeen(types.SUBSCRIBE_EMAIL_CHANNELS, from);
+    await until(() => lines.some((l) => l.startsWith('email channels subscribed')), 'the tickets');
+
+    from = seen.length;
+    store.dispatch(actions.switchingCompany(2));
+    await started(store, from);
+    mockSocketEvents.length = 0;
+    lines.length = 0;
+    store.dispatch(actions.getemailChannels(304, 0));
+    await until(() => lines.some((l) => l.startsWith('email channels subscribed')), 'the tickets');
+
+    const names = store.getState().emailReducer.emailChannels.map((t) => t.channel);
+    expect(names.length).toBeGreaterThan(0);
+    expect(eventsOf('subscribe').map((e) => e.payload)).toEqual([{ channel: names }]);
+    expect(names.every((c) => String(c).startsWith('pc_2_'))).toBe(true);
+    expect(lines).toContain('email channels subscribed success');
   });
 
   test('with the socket gone and none to be had, the switch still follows the host to the new company', async () => {
