@@ -1,9 +1,10 @@
 // Shared by the workflow tests that run the real store against the sandbox. The store's actions
 // are recorded by a middleware put in front of the others (see reduxWithRecorder).
 import type { Middleware } from 'redux';
+import type { Task } from 'redux-saga';
 import { pointSettingsAt } from '../common/settingsTestSupport';
 import { appStorage } from '../store/appStorage';
-import { googleLoginSuccess, setUserId, setVsid, type Action } from '../store/actions';
+import { getSocket, googleLoginSuccess, setUserId, setVsid, type Action } from '../store/actions';
 import { createAppStore, type AppStore } from '../store/createAppStore';
 import { whenRestored } from '../store/storeTestUtils';
 import { startSandbox, type Sandbox } from '../../sandbox/server';
@@ -86,12 +87,28 @@ export function untilSeen(type: string, from = 0, ms?: number) {
   return until(() => seen.slice(from).some((a) => a.type === type), type, ms);
 }
 
+// The stores made since the last endStores, with their root workflows.
+const made: { store: AppStore; sagaTask: Task }[] = [];
+
 export async function freshStore(): Promise<AppStore> {
   await appStorage.clear();
-  const made = createAppStore({ persistTimeout: 0 });
-  await whenRestored(made.persistor);
+  const one = createAppStore({ persistTimeout: 0 });
+  made.push(one);
+  await whenRestored(one.persistor);
   seen.length = 0;
-  return made.store;
+  return one.store;
+}
+
+/**
+ * Ends the workflows of every store made so far and closes their sockets, so that nothing of a
+ * test still runs (and logs, or sends) in the next one or after its file is done.
+ */
+export async function endStores(): Promise<void> {
+  for (const { store, sagaTask } of made.splice(0)) {
+    sagaTask.cancel();
+    const socket = (await store.dispatch(getSocket())) as { close(): void } | null;
+    socket?.close();
+  }
 }
 
 /**

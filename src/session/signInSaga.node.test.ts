@@ -8,7 +8,7 @@ import { showAlert } from '../platform/alert';
 import { redact } from '../platform/remoteLog';
 import { appStorage } from '../store/appStorage';
 import * as types from '../store/actionTypes';
-import { emailPassLogin, googleLogin, requestOtp, type Action } from '../store/actions';
+import { emailPassLogin, getSocket, googleLogin, requestOtp, type Action } from '../store/actions';
 import { createAppStore } from '../store/createAppStore';
 import { whenRestored } from '../store/storeTestUtils';
 import { startSandbox, type Sandbox } from '../../sandbox/server';
@@ -23,13 +23,16 @@ jest.mock('redux', () => {
   const actual = jest.requireActual('redux');
   const recorder = () => (next: (a: unknown) => unknown) => (action: Action) => {
     const secure = jest.requireMock('expo-secure-store') as { setItemAsync: jest.Mock };
-    const tokenStored = secure.setItemAsync.mock.calls.some(([key]: [string]) => key === 'AUTH_TOKEN');
+    const tokenStored = secure.setItemAsync.mock.calls.some(
+      ([key]: [string]) => key === 'AUTH_TOKEN',
+    );
     mockSeen.push({ type: action.type, payload: action.payload, tokenStored });
     return next(action);
   };
   return {
     ...actual,
-    applyMiddleware: (...middlewares: unknown[]) => actual.applyMiddleware(recorder, ...middlewares),
+    applyMiddleware: (...middlewares: unknown[]) =>
+      actual.applyMiddleware(recorder, ...middlewares),
   };
 });
 
@@ -50,7 +53,9 @@ function fakeHandler(req: IncomingMessage, res: ServerResponse) {
   const query = (req.url ?? '').split('?')[1] ?? '';
   const token = query.slice('access_token='.length, query.indexOf('&api_for='));
   const send = ({ status, body }: { status: number; body: string }) => {
-    res.writeHead(status, { 'Content-Type': body.startsWith('{') ? 'application/json' : 'text/html' });
+    res.writeHead(status, {
+      'Content-Type': body.startsWith('{') ? 'application/json' : 'text/html',
+    });
     res.end(body);
   };
   if (token === 'hold') {
@@ -69,12 +74,16 @@ async function until(check: () => boolean, what: string, ms = 4000) {
   }
 }
 
+// Stores of the running test: their workflows (a start still waiting for its socket) end with it.
+const made: ReturnType<typeof createAppStore>[] = [];
+
 async function freshStore() {
   await appStorage.clear();
-  const made = createAppStore({ persistTimeout: 0 });
-  await whenRestored(made.persistor);
+  const one = createAppStore({ persistTimeout: 0 });
+  made.push(one);
+  await whenRestored(one.persistor);
   mockSeen.length = 0;
-  return made.store;
+  return one.store;
 }
 
 const typesSeen = () => mockSeen.map((a) => a.type);
@@ -115,6 +124,10 @@ beforeEach(() => {
 
 // No console line may carry a session id, a Google token or a JWT.
 afterEach(async () => {
+  for (const { store, sagaTask } of made.splice(0)) {
+    sagaTask.cancel();
+    ((await store.dispatch(getSocket())) as { close(): void } | null)?.close();
+  }
   const secrets = [
     ...sandbox.accounts.map((a) => a.accessToken),
     'fake-session-1',
@@ -151,13 +164,27 @@ describe('Google sign-in', () => {
     expect(await kv.getItem('AUTH_TOKEN')).toBeNull();
 
     const order = typesSeen().filter((t) =>
-      [types.SET_VSID, types.INIT_APP, types.GOOGLE_USER_LOGIN_SUCCESS, types.GOOGLE_USER_LOGIN_FAIL].includes(t),
+      [
+        types.SET_VSID,
+        types.INIT_APP,
+        types.GOOGLE_USER_LOGIN_SUCCESS,
+        types.GOOGLE_USER_LOGIN_FAIL,
+      ].includes(t),
     );
     expect(order).toEqual([types.SET_VSID, types.INIT_APP, types.GOOGLE_USER_LOGIN_SUCCESS]);
-    expect(mockSeen.find((a) => a.type === types.SET_VSID)).toMatchObject({ payload: vsid, tokenStored: true });
+    expect(mockSeen.find((a) => a.type === types.SET_VSID)).toMatchObject({
+      payload: vsid,
+      tokenStored: true,
+    });
 
     const login = loginOf(store);
-    expect(login).toMatchObject({ isAuthenticatingUser: false, isUserAuthenticated: true, vsid, id: vsid, error: '' });
+    expect(login).toMatchObject({
+      isAuthenticatingUser: false,
+      isUserAuthenticated: true,
+      vsid,
+      id: vsid,
+      error: '',
+    });
     expect(Date.parse(String(login.expiresAt))).toBeGreaterThan(Date.now());
     expect(alert).not.toHaveBeenCalled();
 
@@ -175,7 +202,10 @@ describe('Google sign-in', () => {
     expect(typesSeen()).toContain(types.GOOGLE_USER_LOGIN_FAIL);
     expect(typesSeen()).not.toContain(types.SET_VSID);
     expect(typesSeen()).not.toContain(types.INIT_APP);
-    expect(loginOf(store)).toMatchObject({ isAuthenticatingUser: false, isUserAuthenticated: false });
+    expect(loginOf(store)).toMatchObject({
+      isAuthenticatingUser: false,
+      isUserAuthenticated: false,
+    });
     expect(await appStorage.getItem(STORAGE_KEYS.token)).toBeNull();
   });
 
@@ -197,7 +227,10 @@ describe('Google sign-in', () => {
     expect(lines.some((l) => l.startsWith('vsid login error'))).toBe(true);
     expect(typesSeen()).toContain(types.GOOGLE_USER_LOGIN_FAIL);
     expect(typesSeen()).not.toContain(types.SET_VSID);
-    expect(loginOf(store)).toMatchObject({ isAuthenticatingUser: false, isUserAuthenticated: false });
+    expect(loginOf(store)).toMatchObject({
+      isAuthenticatingUser: false,
+      isUserAuthenticated: false,
+    });
   });
 
   test.each([
@@ -213,7 +246,10 @@ describe('Google sign-in', () => {
 
     expect(alert).toHaveBeenCalledWith('Login Failed', message);
     expect(typesSeen()).not.toContain(types.SET_VSID);
-    expect(loginOf(store)).toMatchObject({ isAuthenticatingUser: false, isUserAuthenticated: false });
+    expect(loginOf(store)).toMatchObject({
+      isAuthenticatingUser: false,
+      isUserAuthenticated: false,
+    });
   });
 
   test('an answer with an id and no expiry signs in with expiresAt absent', async () => {
@@ -222,13 +258,19 @@ describe('Google sign-in', () => {
 
     const store = await signIn('fake-google-token');
 
-    expect(loginOf(store)).toMatchObject({ isUserAuthenticated: true, id: 'fake-session-2', vsid: 'fake-session-2' });
+    expect(loginOf(store)).toMatchObject({
+      isUserAuthenticated: true,
+      id: 'fake-session-2',
+      vsid: 'fake-session-2',
+    });
     expect(loginOf(store).expiresAt).toBeUndefined();
     expect(await appStorage.getItem(STORAGE_KEYS.token)).toBe('fake-session-2');
   });
 
   test('a failure while storing the session id is handled like a failed request', async () => {
-    fakeAnswers = { 'fake-google-token': { status: 200, body: '{"id":"fake-session-1","expiry":"2040-01-01"}' } };
+    fakeAnswers = {
+      'fake-google-token': { status: 200, body: '{"id":"fake-session-1","expiry":"2040-01-01"}' },
+    };
     settings.controlHost = fakeOrigin;
     jest.spyOn(appStorage, 'setItem').mockRejectedValueOnce(new Error('keystore locked'));
 
@@ -241,7 +283,9 @@ describe('Google sign-in', () => {
   });
 
   test('a second sign-in while the first still waits cancels the first', async () => {
-    fakeAnswers = { second: { status: 200, body: '{"id":"second-session","expiry":"2040-01-01"}' } };
+    fakeAnswers = {
+      second: { status: 200, body: '{"id":"second-session","expiry":"2040-01-01"}' },
+    };
     settings.controlHost = fakeOrigin;
     const store = await freshStore();
     const arrived = new Promise<void>((r) => (heldArrived = r));
@@ -255,9 +299,15 @@ describe('Google sign-in', () => {
     held = null;
     await new Promise((r) => setTimeout(r, 100));
 
-    expect(mockSeen.filter((a) => a.type === types.SET_VSID).map((a) => a.payload)).toEqual(['second-session']);
+    expect(mockSeen.filter((a) => a.type === types.SET_VSID).map((a) => a.payload)).toEqual([
+      'second-session',
+    ]);
     expect(typesSeen().filter((t) => t === types.GOOGLE_USER_LOGIN_SUCCESS)).toHaveLength(1);
-    expect(loginOf(store)).toMatchObject({ vsid: 'second-session', id: 'second-session', isAuthenticatingUser: false });
+    expect(loginOf(store)).toMatchObject({
+      vsid: 'second-session',
+      id: 'second-session',
+      isAuthenticatingUser: false,
+    });
     expect(await appStorage.getItem(STORAGE_KEYS.token)).toBe('second-session');
     expect(alert).not.toHaveBeenCalled();
   });
@@ -293,9 +343,17 @@ describe('e-mail and password, one-time password', () => {
     await until(() => lines.some((l) => l.startsWith('otp answer')), 'the OTP answer');
 
     const [captcha, otp] = sandbox.requests;
-    expect(captcha).toMatchObject({ method: 'POST', path: '/recaptcha/recaptcha/api2/reload', query: `k=${settings.recaptchaSiteKey}` });
+    expect(captcha).toMatchObject({
+      method: 'POST',
+      path: '/recaptcha/recaptcha/api2/reload',
+      query: `k=${settings.recaptchaSiteKey}`,
+    });
     expect(captcha.body).toBeNull();
-    expect(otp).toMatchObject({ method: 'POST', path: '/control/action_layer.php', query: 'action=601' });
+    expect(otp).toMatchObject({
+      method: 'POST',
+      path: '/control/action_layer.php',
+      query: 'action=601',
+    });
     expect(otp.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     const fields = (otp.body as { fields: Record<string, string> }).fields;
     expect(fields.phone).toBe('+919876543210');
@@ -315,7 +373,10 @@ describe('e-mail and password, one-time password', () => {
 
     expect(lines.some((l) => l.startsWith('error captcha token '))).toBe(true);
     const otp = sandbox.requests.find((r) => r.path === '/control/action_layer.php')!;
-    expect((otp.body as { fields: Record<string, string> }).fields).toEqual({ phone: '+919876543210', token: '' });
+    expect((otp.body as { fields: Record<string, string> }).fields).toEqual({
+      phone: '+919876543210',
+      token: '',
+    });
     expect(lines).toContain('otp answer {"status":"failure","msg":"captcha check failed"}');
     expect(alert).not.toHaveBeenCalled();
   });
@@ -328,7 +389,11 @@ describe('AuthService and its wrappers', () => {
 
     const response = await AuthService.getJwtToken(vsid);
 
-    expect(sandbox.requests[0]).toMatchObject({ method: 'GET', path: '/chat/jwt-token/', query: '' });
+    expect(sandbox.requests[0]).toMatchObject({
+      method: 'GET',
+      path: '/chat/jwt-token/',
+      query: '',
+    });
     expect(sandbox.requests[0].headers).toMatchObject({ vsid, 'user-agent': 'fenwa-app' });
     expect(response.status).toBe(200);
     const jwt = response.data.data?.jwt_token as string;
@@ -354,13 +419,26 @@ describe('AuthService and its wrappers', () => {
   });
 
   test.each([
-    ['googleLogin', 'submitGoogleAuthToken', () => wrappers.googleLogin('fake-google-token'), 'vsid login error'],
+    [
+      'googleLogin',
+      'submitGoogleAuthToken',
+      () => wrappers.googleLogin('fake-google-token'),
+      'vsid login error',
+    ],
     ['requestOtp', 'requestOtp', () => wrappers.requestOtp(new FormData()), 'requesting otp error'],
-    ['getCaptchaToken', 'getCaptchaToken', () => wrappers.getCaptchaToken(), 'error in getting captcha token'],
-  ] as const)('the %s wrapper (AuthService.%s failing) returns the error and writes its line', async (_name, method, call, line) => {
-    const failure = new Error('boom');
-    jest.spyOn(AuthService, method).mockRejectedValueOnce(failure);
-    await expect(call()).resolves.toBe(failure);
-    expect(lines).toEqual([`${line} boom`]);
-  });
+    [
+      'getCaptchaToken',
+      'getCaptchaToken',
+      () => wrappers.getCaptchaToken(),
+      'error in getting captcha token',
+    ],
+  ] as const)(
+    'the %s wrapper (AuthService.%s failing) returns the error and writes its line',
+    async (_name, method, call, line) => {
+      const failure = new Error('boom');
+      jest.spyOn(AuthService, method).mockRejectedValueOnce(failure);
+      await expect(call()).resolves.toBe(failure);
+      expect(lines).toEqual([`${line} boom`]);
+    },
+  );
 });

@@ -11,6 +11,7 @@ import type { Sandbox } from '../../sandbox/server';
 import { call } from '../../sandbox/testKit';
 import {
   captureConsole,
+  endStores,
   fault,
   freshStore,
   pause,
@@ -61,7 +62,6 @@ const { navigate } = jest.requireMock('../app/navigationRef') as { navigate: jes
 
 let sandbox: Sandbox;
 let lines: string[];
-const stores: AppStore[] = [];
 
 const ASHA = 'asha@acme.test';
 const tokenOf = (email: string) => sandbox.accounts.find((a) => a.email === email)!.accessToken;
@@ -84,18 +84,11 @@ beforeEach(() => {
 // A test's workflows end within it: the next one sees only its own requests and socket events.
 afterEach(async () => {
   await settled();
-  for (const store of stores.splice(0)) {
-    const socket = (await store.dispatch(actions.getSocket())) as { close(): void } | null;
-    socket?.close();
-  }
+  await endStores();
   jest.restoreAllMocks();
 });
 
-async function newStore() {
-  const store = await freshStore();
-  stores.push(store);
-  return store;
-}
+const newStore = freshStore;
 
 /** Signs in through the real sign-in and waits until the workspace is up and registered for push. */
 async function signIn(store: AppStore, email = ASHA) {

@@ -38,6 +38,7 @@ export function createAppStore(options: AppStoreOptions = {}) {
   const persistor = startPersistence(store as unknown as Store, {
     saveDelayMs: options.saveDelayMs,
   });
-  sagaMiddleware.run(rootSaga);
-  return { store, persistor };
+  // The root workflow's task: cancelling it ends every workflow (tests end a store's with it).
+  const sagaTask = sagaMiddleware.run(rootSaga);
+  return { store, persistor, sagaTask };
 }

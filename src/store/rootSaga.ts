@@ -1,4 +1,5 @@
-import { all, call, delay, spawn } from 'redux-saga/effects';
+import type { Task } from 'redux-saga';
+import { all, call, cancelled, delay, join, spawn } from 'redux-saga/effects';
 import { chatSaga } from '../chat/chatSaga';
 import { describeError } from '../common/log';
 import { emailSaga } from '../email/emailSaga';
@@ -62,5 +63,11 @@ export const moduleSagas: readonly [string, ModuleSaga][] = [
 ];
 
 export function* rootSaga() {
-  yield all(moduleSagas.map(([name, saga]) => spawn(supervise, name, saga)));
+  // Detached, so that no workflow's failure ends the others; cancelling the root ends them all.
+  const tasks: Task[] = yield all(moduleSagas.map(([name, saga]) => spawn(supervise, name, saga)));
+  try {
+    yield join(tasks);
+  } finally {
+    if ((yield cancelled()) as boolean) for (const task of tasks) task.cancel();
+  }
 }
