@@ -2,6 +2,8 @@
 // older pages, sending text and files, live messages, the status changes, every message kind and
 // the three viewers.
 import type { Browser, Page } from 'playwright-core';
+
+import { samplePng } from '../sandbox/files';
 import {
   byLabel,
   byText,
@@ -101,6 +103,7 @@ async function menuItem(page: Page, label: string) {
 
 async function confirmDialog(page: Page, question: RegExp) {
   await visible(byText(page, question));
+  await page.waitForTimeout(300); // the dialog fades in
   await screenshot(page, `conversation-dialog-${question.source.replace(/\W+/g, '-')}`);
   await (await visible(byText(page, 'Yes'))).click();
 }
@@ -150,14 +153,14 @@ test('a text of two lines goes out escaped and comes back once', async () => {
 
 test('a picked file is uploaded at once, shown as a chip and sent as an attachment', async () => {
   const page = await signedIn();
+
   await openConversation(page, 'Maria Okafor');
-  const png = await (await fetch(`${sandboxUrl}/files/sample.png`)).arrayBuffer();
   const chooser = page.waitForEvent('filechooser');
   await (await visible(byLabel(page, 'Attach file'))).click();
   await (
     await chooser
   ).setFiles([
-    { name: 'receipt.png', mimeType: 'image/png', buffer: Buffer.from(png) },
+    { name: 'receipt.png', mimeType: 'image/png', buffer: samplePng() },
     { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('Order 4471 notes\n') },
   ]);
   await waitFor(async () => (await byLabel(page, 'Remove attachment').count()) === 2, {
@@ -185,6 +188,15 @@ test('a picked file is uploaded at once, shown as a chip and sent as an attachme
   expect(body.content.attachment.map((a) => a.name)).toEqual(['receipt']);
   await visible(byLabel(page, 'Open receipt'));
   await expect(byLabel(page, 'Remove attachment').count()).resolves.toBe(0);
+  await waitFor(
+    () =>
+      byLabel(page, 'Open receipt')
+        .locator('img')
+        .first()
+        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)
+        .catch(() => false),
+    { what: 'the sent picture drawn' },
+  );
   await screenshot(page, 'conversation-sent-file');
 });
 
@@ -208,21 +220,25 @@ function watchRequests(page: Page, part: string, method?: string) {
 
 test('close, snooze, reopen and block, each confirmed', async () => {
   const page = await signedIn();
-  // close
-  await openConversation(page, 'Maria Okafor');
-  await menuItem(page, 'Close Chat');
-  await confirmDialog(page, /close this chat\?/);
-  await visible(byLabel(page, 'Filter'));
-  await gone(byLabel(page, 'Conversation options'));
   // snooze through its own screen
   await openConversation(page, 'Lena Fischer');
   await (await visible(byLabel(page, 'Conversation options'))).click();
   await expect(byText(page, 'Open Chat').count()).resolves.toBe(0);
   await screenshot(page, 'conversation-menu-open');
   await (await visible(byText(page, 'Snooze Chat'))).click();
+  await visible(byLabel(page, 'Confirm snooze')).catch(async (e) => {
+    await screenshot(page, 'conversation-snooze-missing');
+    throw e;
+  });
   await (await visible(byLabel(page, 'Confirm snooze'))).click();
   await visible(byLabel(page, 'Filter'));
 
+  // close
+  await openConversation(page, 'Maria Okafor');
+  await menuItem(page, 'Close Chat');
+  await confirmDialog(page, /close this chat\?/);
+  await visible(byLabel(page, 'Filter'));
+  await gone(byLabel(page, 'Conversation options'));
   // a closed conversation: the menu reopens it, and sending reopens it first
   await (await visible(byLabel(page, 'Filter'))).click();
   await (await visible(byText(page, 'Closed Chats'))).click();

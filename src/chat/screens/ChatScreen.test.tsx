@@ -455,7 +455,9 @@ describe('the options menu', () => {
     await openScreen();
     fireEvent.press(screen.getByLabelText('Conversation options'));
     fireEvent.press(screen.getByText('Snooze Chat'));
-    expect(currentRoute()).toMatchObject({ name: 'SnoozeChat', params: { channel: MARIA } });
+    await waitFor(() =>
+      expect(currentRoute()).toMatchObject({ name: 'SnoozeChat', params: { channel: MARIA } }),
+    );
   });
 });
 

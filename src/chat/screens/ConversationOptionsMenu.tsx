@@ -72,7 +72,8 @@ export function ConversationOptionsMenu({
   };
   const choose = (action: ConversationAction) => {
     setMenuAt(null);
-    if (action === 'snooze') onSnooze();
+    // in the browser a screen pushed while the menu's layer goes away is never drawn
+    if (action === 'snooze') setTimeout(onSnooze, 0);
     else setAsking(action);
   };
   return (

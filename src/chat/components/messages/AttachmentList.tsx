@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '../../../common/components/Icon';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -7,6 +7,7 @@ import type { AttachmentDescriptor, MessageContent } from '../../types';
 import { AttachmentImage } from './AttachmentImage';
 import { downloadAttachment, useOpenAttachment } from './attachmentActions';
 import { DownloadButton } from './DownloadButton';
+import { isWebAddress } from './html';
 import { descriptorOf, tileKind, tileOpens } from './messageModel';
 
 const FILE_ICONS = {
@@ -18,7 +19,9 @@ const FILE_ICONS = {
 function Tile({ element, d }: { element: unknown; d: AttachmentDescriptor }) {
   const open = useOpenAttachment();
   const kind = tileKind(d);
-  const opens = tileOpens(d) !== null;
+  // a file that is not on the web is neither opened nor fetched
+  const onWeb = isWebAddress(d.path);
+  const opens = onWeb && tileOpens(d) !== null;
   const name = String(d.name ?? '');
   const download = () => downloadAttachment(d, 'list');
   if (kind === 'image') {
@@ -27,11 +30,12 @@ function Tile({ element, d }: { element: unknown; d: AttachmentDescriptor }) {
         <Pressable
           accessibilityRole="imagebutton"
           accessibilityLabel={name ? `Open ${name}` : 'Open picture'}
+          disabled={!opens}
           onPress={() => open(element, d)}
         >
           <AttachmentImage path={d.path} style={styles.picture} />
         </Pressable>
-        <DownloadButton onDownload={download} onPicture style={styles.onPicture} />
+        {onWeb ? <DownloadButton onDownload={download} onPicture style={styles.onPicture} /> : null}
       </View>
     );
   }
@@ -49,7 +53,7 @@ function Tile({ element, d }: { element: unknown; d: AttachmentDescriptor }) {
           {name}
         </Text>
       </Pressable>
-      <DownloadButton onDownload={download} />
+      {onWeb ? <DownloadButton onDownload={download} /> : null}
     </View>
   );
 }

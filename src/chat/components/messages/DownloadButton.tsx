@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '../../../common/components/Icon';
 import { memo, useState } from 'react';
 import {
   ActivityIndicator,

@@ -6,6 +6,7 @@ import type { MessageContent } from '../../types';
 import { AttachmentImage } from './AttachmentImage';
 import { downloadAttachment } from './attachmentActions';
 import { DownloadButton } from './DownloadButton';
+import { isWebAddress } from './html';
 import { HtmlMessageText } from './HtmlMessageText';
 import { attachmentsOf, numbered, textList } from './messageModel';
 
@@ -152,11 +153,13 @@ export const RichCardView = memo(function RichCardView({ content }: Props) {
       {image ? (
         <View style={[styles.cardImage, { width }]}>
           <AttachmentImage path={image.path} style={{ width, height: 100 }} />
-          <DownloadButton
-            onDownload={() => downloadAttachment(image, 'card')}
-            onPicture
-            style={styles.onPicture}
-          />
+          {isWebAddress(image.path) ? (
+            <DownloadButton
+              onDownload={() => downloadAttachment(image, 'card')}
+              onPicture
+              style={styles.onPicture}
+            />
+          ) : null}
         </View>
       ) : null}
       <Section caption="Reply List">
@@ -183,11 +186,13 @@ export const CarouselView = memo(function CarouselView({ content }: Props) {
         {images.map((image, i) => (
           <View key={`${String(image.path ?? '')}#${i}`} style={[styles.cardImage, { width }]}>
             <AttachmentImage path={image.path} style={{ width, height: 100 }} />
-            <DownloadButton
-              onDownload={() => downloadAttachment(image, 'carousel')}
-              onPicture
-              style={styles.onPicture}
-            />
+            {isWebAddress(image.path) ? (
+              <DownloadButton
+                onDownload={() => downloadAttachment(image, 'carousel')}
+                onPicture
+                style={styles.onPicture}
+              />
+            ) : null}
           </View>
         ))}
       </View>

@@ -147,13 +147,19 @@ describe('untrusted message HTML', () => {
   test.each([
     ['a script goes with its body', '<p>a<script>window.x=1</script>b</p>', '<p>ab</p>'],
     ['event handlers go', '<p onclick="x()" onmouseover="y()">t</p>', '<p>t</p>'],
-    ['a javascript link loses its address', '<a href="javascript:x()">t</a>', '<a href>t</a>'],
-    ['whatever its case or padding', '<a href=" JaVaScRiPt:x()">t</a>', '<a href>t</a>'],
-    ['data links too', '<a href="data:text/html,x">t</a>', '<a href>t</a>'],
+    ['a javascript link becomes plain text', '<a href="javascript:x()">t</a>', '<span>t</span>'],
+    ['whatever its case or padding', '<a href=" JaVaScRiPt:x()">t</a>', '<span>t</span>'],
+    ['or its entities', '<a href="jav&#x61;script&colon;x()">t</a>', '<span>t</span>'],
+    [
+      'nested in a link that stays',
+      '<a href="https://a.test">a<a href="javascript:x">b</a>c</a>',
+      '<a href="https://a.test" target="_blank">a<span>b</span>c</a>',
+    ],
+    ['data links too', '<a href="data:text/html,x">t</a>', '<span>t</span>'],
     [
       'mail and phone links stay',
-      '<a href="mailto:a@b.test">m</a><a href="tel:+1">t</a>',
-      '<a href="mailto:a@b.test">m</a><a href="tel:+1">t</a>',
+      '<a href="mailto:a@b.test" onclick="x()">m</a><a href="tel:+1">t</a>',
+      '<a href="mailto:a@b.test" target="_blank">m</a><a href="tel:+1" target="_blank">t</a>',
     ],
     [
       'svg, iframe and object go whole',
@@ -398,6 +404,17 @@ describe('MessageBubble', () => {
     fireEvent.press(screen.getByLabelText('Open clip'));
     await screen.findByText('viewer VideoScreen');
     expect(opened).toEqual([{ name: 'VideoScreen', params: { videoURL: video.path } }]);
+  });
+
+  test('a tile whose address is not on the web loads, opens and downloads nothing', () => {
+    renderBubble({
+      type: 'chat',
+      message_type: 'text',
+      content: { text: '<p>pic<img src="javascript:alert(1)"></p>' },
+    });
+    fireEvent.press(screen.getByLabelText('Open floral'));
+    expect(opened).toEqual([]);
+    expect(screen.queryByLabelText('Download')).toBeNull();
   });
 
   test('a download is named by the rule of its renderer and tells how it went', async () => {
