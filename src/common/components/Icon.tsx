@@ -1,9 +1,16 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
+import createIconSet from '@expo/vector-icons/createIconSet';
 import { colors } from '../theme';
+import { ICON_GLYPHS } from './iconGlyphs';
 
-// One icon family for the whole app, so every screen draws the same strokes.
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+// One icon family for the whole app, so every screen draws the same strokes: the family's own
+// font, with only the glyphs the app uses in the bundle.
+export type IconName = keyof typeof ICON_GLYPHS;
+
+export const MaterialCommunityIcons = createIconSet(
+  ICON_GLYPHS,
+  'material-community',
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
+);
 
 export interface IconProps {
   name: IconName;
