@@ -1,19 +1,40 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { ChatScreen } from '../chat/screens/ChatScreen';
-import { ClientProfileScreen } from '../chat/screens/ClientProfileScreen';
+import { useEffect } from 'react';
 import { HomeScreen } from '../chat/screens/HomeScreen';
-import { LazyFilePreview, LazyVideoScreen } from '../chat/screens/lazyViewers';
-import { SavedReplies } from '../chat/screens/SavedReplies';
-import { SnoozeChat } from '../chat/screens/SnoozeChat';
-import { TemplateVariables } from '../chat/screens/TemplateVariables';
-import { WhatsappScreen } from '../chat/screens/whatsappScreen';
-import { MenuStack } from './MenuStack';
+import { lazyScreen } from './lazyScreen';
 import { CHAT_ROUTES, type ChatStackParamList } from './routes';
 import { noHeader } from './stackOptions';
+
+// Only the inbox comes with the app; the rest is fetched on first use (on the web, as chunks).
+const ChatScreen = lazyScreen(() => import('./conversationScreens'), 'ChatScreen');
+const FilePreview = lazyScreen(() => import('./conversationScreens'), 'FilePreview');
+const VideoScreen = lazyScreen(() => import('./conversationScreens'), 'VideoScreen', {
+  dark: true,
+});
+const ClientProfileScreen = lazyScreen(
+  () => import('../chat/screens/ClientProfileScreen'),
+  'ClientProfileScreen',
+);
+const SavedReplies = lazyScreen(() => import('../chat/screens/SavedReplies'), 'SavedReplies');
+const SnoozeChat = lazyScreen(() => import('../chat/screens/SnoozeChat'), 'SnoozeChat');
+const TemplateVariables = lazyScreen(
+  () => import('../chat/screens/TemplateVariables'),
+  'TemplateVariables',
+);
+const WhatsappScreen = lazyScreen(() => import('../chat/screens/whatsappScreen'), 'WhatsappScreen');
+const MenuStack = lazyScreen(() => import('./MenuStack'), 'MenuStack');
+
+/** ms after the inbox is up before the conversation's code is fetched in the background */
+const PRELOAD_AFTER_MS = 1500;
 
 const Stack = createNativeStackNavigator<ChatStackParamList>();
 
 export function ChatStack() {
+  // the conversation opens without a wait once the start is over
+  useEffect(() => {
+    const timer = setTimeout(() => ChatScreen.preload().catch(() => undefined), PRELOAD_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <Stack.Navigator initialRouteName={CHAT_ROUTES.HomeScreen} screenOptions={noHeader}>
       <Stack.Screen name={CHAT_ROUTES.HomeScreen} component={HomeScreen} />
@@ -22,8 +43,8 @@ export function ChatStack() {
       <Stack.Screen name={CHAT_ROUTES.whatsappScreen} component={WhatsappScreen} />
       <Stack.Screen name={CHAT_ROUTES.TemplateVariables} component={TemplateVariables} />
       <Stack.Screen name={CHAT_ROUTES.SavedReplies} component={SavedReplies} />
-      <Stack.Screen name={CHAT_ROUTES.VideoScreen} component={LazyVideoScreen} />
-      <Stack.Screen name={CHAT_ROUTES.FilePreview} component={LazyFilePreview} />
+      <Stack.Screen name={CHAT_ROUTES.VideoScreen} component={VideoScreen} />
+      <Stack.Screen name={CHAT_ROUTES.FilePreview} component={FilePreview} />
       <Stack.Screen name={CHAT_ROUTES.ClientProfile} component={ClientProfileScreen} />
       <Stack.Screen name={CHAT_ROUTES.SnoozeChat} component={SnoozeChat} />
     </Stack.Navigator>

@@ -1,8 +1,11 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { MenuStack } from './MenuStack';
+import { lazyScreen } from './lazyScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { EMAIL_ROUTES, type EmailStackParamList } from './routes';
 import { noHeader } from './stackOptions';
+
+// the menu's screens are fetched on first use
+const MenuStack = lazyScreen(() => import('./MenuStack'), 'MenuStack');
 
 const Stack = createNativeStackNavigator<EmailStackParamList>();
 

@@ -1,0 +1,55 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { lazyScreen } from './lazyScreen';
+
+function Probe({ label }: { label: string }) {
+  return <Text>{`probe ${label}`}</Text>;
+}
+type Module = { Probe: typeof Probe };
+
+/** A loader the test settles by hand, counting its calls. */
+function manualLoader() {
+  const calls: { resolve: (m: Module) => void; reject: (e: Error) => void }[] = [];
+  const load = () => new Promise<Module>((resolve, reject) => calls.push({ resolve, reject }));
+  return { load, calls };
+}
+
+test('shows the spinner until the code is there, then the screen with its props', async () => {
+  const { load, calls } = manualLoader();
+  const Screen = lazyScreen(load, 'Probe');
+  render(<Screen label="one" />);
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  await act(async () => calls[0].resolve({ Probe }));
+  expect(await screen.findByText('probe one')).toBeTruthy();
+  expect(screen.queryByLabelText('Loading')).toBeNull();
+});
+
+test('a preload fetches once and the screen then shows without a second fetch', async () => {
+  const { load, calls } = manualLoader();
+  const Screen = lazyScreen(load, 'Probe');
+  const first = Screen.preload();
+  void Screen.preload();
+  expect(calls).toHaveLength(1);
+  await act(async () => {
+    calls[0].resolve({ Probe });
+    await first;
+  });
+  render(<Screen label="two" />);
+  expect(await screen.findByText('probe two')).toBeTruthy();
+  expect(calls).toHaveLength(1);
+});
+
+test('a failed fetch offers a retry that fetches again and shows the screen', async () => {
+  const consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  const { load, calls } = manualLoader();
+  const Screen = lazyScreen(load, 'Probe');
+  render(<Screen label="three" />);
+  await act(async () => calls[0].reject(new Error('chunk failed')));
+  expect(await screen.findByText('Could not open this screen')).toBeTruthy();
+  fireEvent.press(screen.getByText('Try again'));
+  expect(calls).toHaveLength(2);
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  await act(async () => calls[1].resolve({ Probe }));
+  expect(await screen.findByText('probe three')).toBeTruthy();
+  consoleError.mockRestore();
+});

@@ -1,0 +1,134 @@
+import {
+  Component,
+  lazy,
+  Suspense,
+  useState,
+  type ComponentType,
+  type LazyExoticComponent,
+  type ReactNode,
+} from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { EmptyState } from '../common/components/EmptyState';
+import { colors, radius, spacing, TOUCH_TARGET, type } from '../common/theme';
+
+/** A screen whose code and libraries arrive when it is first shown (a separate web chunk). */
+export type LazyScreen<P extends object> = ComponentType<P> & {
+  /** Starts fetching the screen's code ahead of its first use. */
+  preload: () => Promise<unknown>;
+};
+
+export function ScreenFallback({ dark = false }: { dark?: boolean }) {
+  return (
+    <View
+      style={[styles.fill, dark && styles.dark]}
+      accessible
+      accessibilityLabel="Loading"
+      accessibilityRole="progressbar"
+      testID="screen-loading"
+    >
+      <ActivityIndicator size="large" color={dark ? colors.inverse : colors.primary} />
+    </View>
+  );
+}
+
+// A chunk that fails to arrive (connection lost, app updated meanwhile) shows a retry, not a crash.
+class LoadFailure extends Component<
+  { onRetry: () => void; children: ReactNode },
+  { failed: boolean }
+> {
+  state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <View style={styles.fill}>
+        <EmptyState
+          icon="cloud-off-outline"
+          title="Could not open this screen"
+          message="Check the connection and try again."
+          action={
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => {
+                this.setState({ failed: false });
+                this.props.onRetry();
+              }}
+              style={({ pressed }) => [styles.retry, pressed && styles.retryPressed]}
+            >
+              <Text style={styles.retryText}>Try again</Text>
+            </Pressable>
+          }
+        />
+      </View>
+    );
+  }
+}
+
+type PropsOf<C> = C extends ComponentType<infer P> ? P & object : object;
+
+/**
+ * `load` must be an arrow around a literal `import()`: that call is where the bundler splits.
+ * The export is picked by name so that screens keep their named exports.
+ */
+export function lazyScreen<M, K extends keyof M>(
+  load: () => Promise<M>,
+  name: K,
+  options: { dark?: boolean } = {},
+): LazyScreen<PropsOf<M[K]>> {
+  type Props = PropsOf<M[K]>;
+  let loading: Promise<{ default: ComponentType<Props> }> | undefined;
+  const fetchOnce = () => {
+    // a failed fetch is not kept, so that the next try fetches again
+    loading ??= load().then(
+      (module) => ({ default: module[name] as ComponentType<Props> }),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  // React keeps a lazy component's failure for good: a retry needs a fresh one.
+  let Screen: LazyExoticComponent<ComponentType<Props>> = lazy(fetchOnce);
+  function Lazy(props: Props) {
+    const [, setTry] = useState(0);
+    const retry = () => {
+      Screen = lazy(fetchOnce);
+      setTry((n) => n + 1);
+    };
+    const Current = Screen as unknown as ComponentType<Props>;
+    return (
+      <LoadFailure onRetry={retry}>
+        <Suspense fallback={<ScreenFallback dark={options.dark} />}>
+          <Current {...props} />
+        </Suspense>
+      </LoadFailure>
+    );
+  }
+  Lazy.displayName = `Lazy(${String(name)})`;
+  return Object.assign(Lazy, { preload: fetchOnce });
+}
+
+const styles = StyleSheet.create({
+  fill: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.background,
+  },
+  dark: { backgroundColor: '#000' },
+  retry: {
+    minHeight: TOUCH_TARGET,
+    minWidth: 120,
+    paddingHorizontal: spacing.lg,
+    borderRadius: radius.pill,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  retryPressed: { backgroundColor: colors.primaryPressed },
+  retryText: { ...type.bodyStrong, color: colors.inverse },
+});
