@@ -292,6 +292,8 @@ test('every message kind of the showcase is drawn, and the three viewers open', 
       { what: caption, timeout: 20000 },
     );
   }
+  await byText(page, 'Dial Number:').first().scrollIntoViewIfNeeded();
+  await page.waitForTimeout(300);
   await screenshot(page, 'conversation-kinds-2');
   await waitFor(
     async () => {
@@ -301,6 +303,8 @@ test('every message kind of the showcase is drawn, and the three viewers open', 
     },
     { what: 'the attachment message', timeout: 20000 },
   );
+  await byText(page, 'voice-note').first().scrollIntoViewIfNeeded();
+  await page.waitForTimeout(300);
   await screenshot(page, 'conversation-kinds-3');
   await visible(byText(page, 'voice-note'));
   await visible(byText(page, 'order'));

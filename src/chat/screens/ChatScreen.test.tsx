@@ -5,7 +5,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { FlatList, Text } from 'react-native';
 import { Provider } from 'react-redux';
 import { applyMiddleware, legacy_createStore, type Middleware } from 'redux';
 
@@ -479,6 +479,25 @@ describe('sending in a closed conversation', () => {
     await act(async () => eventBus.emit(APP_EVENTS.sendMessage, { id: '1001' }));
     expect(send).toHaveBeenCalledTimes(1);
     expect(send.mock.calls[0][0].content.text).toBe('Back again');
+  });
+
+  test('a new message of the shown conversation scrolls to the newest; one of another does not', async () => {
+    const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    await openScreen();
+    act(() => eventBus.emit(APP_EVENTS.messageAdded, { channel: LIAM.channel as string }));
+    expect(scroll).not.toHaveBeenCalled();
+    act(() => eventBus.emit(APP_EVENTS.messageAdded, { channel: MARIA.channel as string }));
+    expect(scroll).toHaveBeenCalledWith({ offset: 0, animated: true });
+  });
+
+  test('the strip scrolls to a position above 0, counting only the boxes drawn before it', async () => {
+    const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    await openScreen();
+    act(() => eventBus.emit(APP_EVENTS.scrollHorizontalList, { index: 0 }));
+    expect(scroll).not.toHaveBeenCalled();
+    // position 3 is the fourth entry; the ticket before it draws no box
+    act(() => eventBus.emit(APP_EVENTS.scrollHorizontalList, { index: 3 }));
+    expect(scroll).toHaveBeenCalledWith({ offset: 2 * (50 + 8), animated: true });
   });
 
   test('the other in-app events: closed goes home, connection regained reloads the history', async () => {
