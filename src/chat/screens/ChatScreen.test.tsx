@@ -63,7 +63,12 @@ const entry = (
 const MARIA = entry(1001, 'Maria Okafor');
 const LIAM = entry(1002, 'Liam Haddad', 'chat', { cc_unread_count: 2 });
 const NOOR = entry(1003, 'Noor Sato', 'whatsapp');
-const TICKET = { ...entry(5001, 'Mail Person'), origin: 'mail' };
+// a ticket between the first two conversations: the strip draws no box for it
+const TICKET: ChannelEntry = {
+  ...entry(5001, 'Mail Person'),
+  origin: 'mail',
+  last_message: { message: { type: 'mail' }, timetoken: NOW - 1001.5 },
+};
 
 const text = (t: string, i: number, extra: object = {}): MessageEntry => ({
   message: { type: 'chat', message_type: 'text', content: { text: `<p>${t}</p>` }, ...extra },
@@ -495,7 +500,7 @@ describe('sending in a closed conversation', () => {
     await openScreen();
     act(() => eventBus.emit(APP_EVENTS.scrollHorizontalList, { index: 0 }));
     expect(scroll).not.toHaveBeenCalled();
-    // position 3 is the fourth entry; the ticket before it draws no box
+    // position 3 is Noor, after Maria, the ticket and Liam
     act(() => eventBus.emit(APP_EVENTS.scrollHorizontalList, { index: 3 }));
     expect(scroll).toHaveBeenCalledWith({ offset: 2 * (50 + 8), animated: true });
   });
