@@ -1,7 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { AppState } from 'react-native';
-import { MenuProvider } from 'react-native-popup-menu';
 import { Provider } from 'react-redux';
 import type { Persistor } from 'redux-persist';
 import { PersistGate } from 'redux-persist/integration/react';
@@ -13,7 +12,7 @@ import { runStartEffects } from './startEffects';
 
 const outerTitle = { enabled: false };
 
-/** The root element: store, restore gate, popup-menu host, an outer container, the root view. */
+/** The root element: store, restore gate, an outer container, the root view. */
 export function AppRoot({ store, persistor }: { store: AppStore; persistor: Persistor }) {
   // After the first draw, without waiting for the restore.
   useEffect(() => runStartEffects(store.dispatch, persistor), [store, persistor]);
@@ -30,11 +29,9 @@ export function AppRoot({ store, persistor }: { store: AppStore; persistor: Pers
   return (
     <Provider store={store}>
       <PersistGate loading={null} persistor={persistor}>
-        <MenuProvider>
-          <NavigationContainer documentTitle={outerTitle}>
-            <RootView />
-          </NavigationContainer>
-        </MenuProvider>
+        <NavigationContainer documentTitle={outerTitle}>
+          <RootView />
+        </NavigationContainer>
       </PersistGate>
     </Provider>
   );
