@@ -109,6 +109,12 @@ function jsFiles(dir: string): string[] {
     : [];
 }
 
+/** The scripts index.html loads: what the browser fetches before the first screen. */
+function startFiles(dir: string): (file: string) => boolean {
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  return (file) => html.includes(`/${path.basename(file)}"`);
+}
+
 function bundleBytes(dir: string, only?: (file: string) => boolean) {
   let raw = 0;
   let gzip = 0;
@@ -287,17 +293,27 @@ async function main() {
     ]);
 
     // (c)
+    // Screens past the inbox are separate chunks fetched on first use: the ratio is taken on what
+    // the page loads at start (the scripts of index.html); the total is every chunk of the export.
+    const atStart = startFiles(appDist);
     const app = bundleBytes(appDist);
+    const entry = bundleBytes(appDist, atStart);
     const bare = bundleBytes(bareDist);
-    const entry = bundleBytes(appDist, (f) => path.basename(f).startsWith('index-'));
-    console.log('\n(c) web bundle (every JS file of the export)');
-    console.log(`  app   ${kb(app.raw)} (${kb(app.gzip)} gzipped); at start ${kb(entry.raw)}`);
-    console.log(`  bare  ${kb(bare.raw)} (${kb(bare.gzip)} gzipped)`);
+    const chunks = jsFiles(appDist);
     console.log(
-      `  ratio ${(app.raw / bare.raw).toFixed(2)}x (gzipped ${(app.gzip / bare.gzip).toFixed(2)}x; goal <= 2.5x)`,
+      `\n(c) web bundle (${chunks.filter(atStart).length} of ${chunks.length} JS files loaded at start)`,
+    );
+    console.log(`  app at start  ${kb(entry.raw)} (${kb(entry.gzip)} gzipped)`);
+    console.log(`  app in total  ${kb(app.raw)} (${kb(app.gzip)} gzipped)`);
+    console.log(`  bare          ${kb(bare.raw)} (${kb(bare.gzip)} gzipped)`);
+    console.log(
+      `  ratio at start ${(entry.raw / bare.raw).toFixed(2)}x (gzipped ${(entry.gzip / bare.gzip).toFixed(2)}x; goal <= 2.5x)`,
+    );
+    console.log(
+      `  ratio in total ${(app.raw / bare.raw).toFixed(2)}x (gzipped ${(app.gzip / bare.gzip).toFixed(2)}x)`,
     );
     const weights = new Map<string, number>();
-    for (const file of jsFiles(appDist).filter((f) => path.basename(f).startsWith('index-')))
+    for (const file of chunks.filter(atStart))
       for (const [pkg, n] of weightByPackage(file)) weights.set(pkg, (weights.get(pkg) ?? 0) + n);
     const bareWeights = new Map<string, number>();
     for (const file of jsFiles(bareDist))
