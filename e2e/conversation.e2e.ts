@@ -200,6 +200,31 @@ test('a picked file is uploaded at once, shown as a chip and sent as an attachme
   await screenshot(page, 'conversation-sent-file');
 });
 
+test('a saved reply goes into the composer after what was typed, and is sent as text', async () => {
+  const page = await signedIn();
+  await openConversation(page, 'Maria Okafor');
+  await (await visible(byLabel(page, 'Message'))).fill('Hi Maria,');
+  await (await visible(byLabel(page, 'Saved replies'))).click();
+  await (await visible(byLabel(page, 'Saved reply Refund timeline'))).click();
+  await visible(byLabel(page, 'Conversation options'));
+  await waitFor(
+    async () =>
+      (await composerText(page)) ===
+      'Hi Maria,\nYour refund is on its way and takes 3 to 5 working days to show up.',
+    { what: 'the reply in the composer' },
+  );
+  await screenshot(page, 'conversation-saved-reply');
+  const sent: string[] = [];
+  page.on('request', (req) => {
+    if (req.url().includes('/v2/send')) sent.push(req.postData() ?? '');
+  });
+  await (await visible(byLabel(page, 'Send'))).click();
+  await waitFor(() => sent.length === 1, { what: 'the send request' });
+  expect((JSON.parse(sent[0]) as { content: { text: string } }).content.text).toBe(
+    'Hi Maria,<br>Your refund is on its way and takes 3 to 5 working days to show up.',
+  );
+});
+
 test('a customer message arriving live shows in the open conversation', async () => {
   const page = await signedIn();
   await openConversation(page, 'Maria Okafor');

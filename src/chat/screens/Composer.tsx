@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Icon, IconButton } from '../../common/components';
@@ -7,6 +7,8 @@ import { colors, radius, spacing, type, TOUCH_TARGET } from '../../common/theme'
 import type { PendingAttachment } from '../outgoing';
 
 // Local files (picked on the phone or in the browser) and web pictures can be drawn as a chip.
+const INPUT_MAX = 120;
+
 const THUMBNAIL = /^(https?:|file:|content:|blob:|data:image\/)/i;
 
 function chipIcon(mime: string) {
@@ -85,12 +87,22 @@ export function Composer({
   onRemove,
   onSend,
 }: ComposerProps) {
+  // The browser's text area does not grow by itself: it follows its content up to five lines.
+  const [height, setHeight] = useState<number>(TOUCH_TARGET);
   return (
     <View style={styles.bar}>
       <View style={styles.field}>
         <View style={styles.inputRow}>
           <TextInput
-            style={styles.input}
+            style={[styles.input, Platform.OS === 'web' && { height }]}
+            onContentSizeChange={(e) =>
+              setHeight(
+                Math.min(
+                  INPUT_MAX,
+                  Math.max(TOUCH_TARGET, Math.ceil(e.nativeEvent.contentSize.height)),
+                ),
+              )
+            }
             value={text}
             onChangeText={onChangeText}
             placeholder="Type your message here..."
@@ -169,7 +181,7 @@ const styles = StyleSheet.create({
     ...type.body,
     flex: 1,
     minHeight: TOUCH_TARGET,
-    maxHeight: 120,
+    maxHeight: INPUT_MAX,
     paddingHorizontal: spacing.md,
     paddingTop: 12,
     paddingBottom: 12,
