@@ -18,6 +18,7 @@ import { APP_EVENTS } from '../../common/constants';
 import { eventBus } from '../../common/eventBus';
 import { sameId } from '../../common/lists';
 import { colors, HEADER_HEIGHT, radius, spacing, type } from '../../common/theme';
+import { useKeptForForward } from '../../navigation/forwardRecords';
 import { CHAT_ROUTES } from '../../navigation/routes';
 import { showToast } from '../../platform/toast';
 import {
@@ -103,6 +104,8 @@ export function ChatScreen() {
   const dispatch = useAppDispatch();
   const focused = useIsFocused();
   const active = useAppSelector((s) => s.chatReducer.activeChatChannel) as ChannelEntry | undefined;
+  // the browser's forward comes back to a conversation left before: it shows it again
+  useKeptForForward(active, (saved) => dispatch(setActiveChatChannel(saved as ChannelEntry)));
   const messages = useAppSelector((s) => s.chatReducer.messages) as MessageEntry[];
   const chatLoading = useAppSelector((s) => s.chatReducer.chatLoading === true);
   const initializingSocket = useAppSelector(
