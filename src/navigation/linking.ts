@@ -6,6 +6,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
+import { setHistoryScope } from '../platform/backKey';
 import { AUTH_ROUTES, CHAT_ROUTES, EMAIL_ROUTES, MENU_ROUTES } from './routes';
 
 // Browser addresses of the screens. The phone keeps its own back key through the native stack,
@@ -108,11 +109,24 @@ export function getStateFromPath(
   return { index: 1, routes: [{ name: first }, focused] };
 }
 
+/** The stack a root state shows: the signed-out screens, chat mode or ticket mode. */
+export function stackOf(state: { routes: { name: string }[] }): string | undefined {
+  const name = state.routes[0]?.name;
+  if (name === undefined) return undefined;
+  if (name === AUTH_ROUTES.LOGIN_MAIN) return 'auth';
+  if (CHAT_NAMES.has(name)) return 'chat';
+  if (EMAIL_NAMES.has(name)) return 'email';
+  return undefined;
+}
+
 /** The address of a state: its screens' paths, with no params in a query. */
 export function getPathFromState(
   state: Parameters<typeof pathFromState>[0],
   options?: Parameters<typeof pathFromState>[1],
 ): string {
+  // asked for each entry the container writes: the entry belongs to the stack now shown
+  const stack = stackOf(state);
+  if (stack !== undefined) setHistoryScope(stack);
   return pathFromState(withoutParams(state), options);
 }
 

@@ -1,7 +1,7 @@
 /**
  * @jest-environment jsdom
  */
-import { openBackEntry, releaseBackEntry } from './backKey.web';
+import { openBackEntry, releaseBackEntry, setHistoryScope } from './backKey.web';
 
 // The navigation container's own history listener, as it registers it: after ours, not capturing.
 const containerSaw: unknown[] = [];
@@ -120,5 +120,25 @@ describe('a dialog closed by its own controls', () => {
     await settle();
     expect(here()).toEqual({ state: { id: 'profile' }, path: '/profile' });
     expect(containerSaw).toEqual([]);
+  });
+});
+
+// Last: from here on every entry written carries a stack.
+describe('entries of a stack that has gone', () => {
+  test('back passes over the screens a mode change or logout replaced', async () => {
+    setHistoryScope('chat');
+    window.history.pushState({ id: 'c-inbox' }, '', '/inbox');
+    window.history.pushState({ id: 'c-mode' }, '', '/menu/mode');
+    expect(window.history.state).toEqual({ id: 'c-mode', backKeyScope: 'chat' });
+    // the mode change: the container rewrites its entry for the new stack
+    setHistoryScope('email');
+    window.history.replaceState({ id: 'c-mode' }, '', '/tickets');
+    containerSaw.length = 0;
+
+    window.history.back();
+    await settle();
+    // /inbox of the chat stack is skipped; the entry before it is the container's again
+    expect(containerSaw).toEqual([{ id: 'chat' }]);
+    expect(here().path).toBe('/chat');
   });
 });

@@ -16,6 +16,9 @@ interface Dialog {
 type HistoryState = Record<string, unknown> | null | undefined;
 
 const KEY = 'backKeyDialog';
+// Which stack the screen of an entry belongs to (signed out, chat, tickets). A sign-in, logout or
+// mode change replaces the stack and its history: entries of another stack are passed over.
+const SCOPE = 'backKeyScope';
 // How long a step back of our own may take before the container's held moves go ahead anyway.
 const REMOVE_TIMEOUT_MS = 800;
 
@@ -28,10 +31,33 @@ let removeTimer: ReturnType<typeof setTimeout> | undefined;
 const held: (() => void)[] = [];
 let realPush: History['pushState'] | undefined;
 let realGo: History['go'] | undefined;
+let scope: string | undefined;
+let lastIndex: number | undefined;
 
 const tokenOf = (state: HistoryState) =>
   state && typeof state[KEY] === 'number' ? (state[KEY] as number) : undefined;
 const idOf = (state: HistoryState) => (state ? state.id : undefined);
+const scopeOf = (state: HistoryState) =>
+  state && typeof state[SCOPE] === 'string' ? (state[SCOPE] as string) : undefined;
+
+// Where the page stands in the session history, where the browser says (the Navigation API).
+function entryIndex(): number | undefined {
+  const nav = (window as unknown as { navigation?: { currentEntry?: { index?: number } } })
+    .navigation;
+  const index = nav?.currentEntry?.index;
+  return typeof index === 'number' && index >= 0 ? index : undefined;
+}
+
+// The container's entries carry the stack they were written for.
+function stamped(state: unknown): unknown {
+  if (scope === undefined || !state || typeof state !== 'object' || !('id' in state)) return state;
+  return { ...state, [SCOPE]: scope };
+}
+
+/** The stack now shown; entries written from now on belong to it. */
+export function setHistoryScope(next: string): void {
+  scope = next;
+}
 
 function install(): boolean {
   if (realPush) return true;
@@ -52,14 +78,16 @@ function install(): boolean {
   };
   history.pushState = (state, unused, url) =>
     later(() => {
-      push(state, unused, url);
-      lastState = state as HistoryState;
+      const next = stamped(state);
+      push(next, unused, url);
+      lastState = next as HistoryState;
+      lastIndex = entryIndex();
     });
   history.replaceState = (state, unused, url) =>
     later(() => {
       // the container rewrites its entry now and then: an open dialog's mark stays on it
       const mark = tokenOf(lastState);
-      const given = state as HistoryState;
+      const given = stamped(state) as HistoryState;
       const next =
         mark !== undefined &&
         given &&
@@ -70,6 +98,7 @@ function install(): boolean {
           : given;
       replace(next, unused, url);
       lastState = next;
+      lastIndex = entryIndex();
     });
   history.go = (delta) => later(() => go(delta));
   history.back = () => later(() => go(-1));
@@ -78,6 +107,10 @@ function install(): boolean {
   window.addEventListener('popstate', onPopState, true);
   return true;
 }
+
+// Installed as the bundle loads, before the navigation container listens: the browser calls a
+// window's listeners in the order they were added, capturing or not.
+install();
 
 function finishRemoving() {
   removing = false;
@@ -97,10 +130,23 @@ function dropCurrentEntry() {
 function onPopState(event: PopStateEvent) {
   const before = lastState;
   const now = window.history.state as HistoryState;
+  const beforeIndex = lastIndex;
   lastState = now;
+  lastIndex = entryIndex();
   if (removing) {
     event.stopImmediatePropagation();
     finishRemoving();
+    return;
+  }
+  const entryScope = scopeOf(now);
+  if (scope !== undefined && entryScope !== undefined && entryScope !== scope) {
+    // an entry of a stack that is gone: back goes on past it (on the phone the first screen's
+    // back leaves the app), forward is undone
+    event.stopImmediatePropagation();
+    for (const dialog of open.splice(0).reverse()) dialog.close();
+    const forward = beforeIndex !== undefined && lastIndex !== undefined && lastIndex > beforeIndex;
+    if (forward) dropCurrentEntry();
+    else realGo?.(-1);
     return;
   }
   const top = open[open.length - 1];
