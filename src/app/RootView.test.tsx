@@ -1,5 +1,5 @@
 import { keyValueStorage } from '../platform/storage';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
 import { push } from '../platform/push';
 import { reachability } from '../platform/reachability';
@@ -196,11 +196,11 @@ describe('navigation through navigationRef', () => {
     expect(navigationRef.canGoBack()).toBe(false);
   });
 
-  test('the menu stack opens on its first route and going back returns to the screen that pushed it', async () => {
+  test("ticket mode's menu button opens the menu stack on its first route; going back returns to the screen that pushed it", async () => {
     await savedRun(...SIGNED_IN, alterMode('email'));
     start();
     await screen.findByText('Ticket Mode');
-    act(() => navigate('NavigationEmailStack'));
+    fireEvent.press(screen.getByLabelText('Menu'));
     await routeIs('NavigationScreen');
     act(() => navigationRef.goBack());
     await routeIs('TicketMode');

@@ -1,6 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { lazyScreen } from './lazyScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
+import { TicketModeScreen } from './TicketModeScreen';
 import { EMAIL_ROUTES, type EmailStackParamList } from './routes';
 import { noHeader } from './stackOptions';
 
@@ -12,7 +13,7 @@ const Stack = createNativeStackNavigator<EmailStackParamList>();
 export function EmailStack() {
   return (
     <Stack.Navigator initialRouteName={EMAIL_ROUTES.TicketMode} screenOptions={noHeader}>
-      <Stack.Screen name={EMAIL_ROUTES.TicketMode} component={PlaceholderScreen} />
+      <Stack.Screen name={EMAIL_ROUTES.TicketMode} component={TicketModeScreen} />
       <Stack.Screen name={EMAIL_ROUTES.AllTickets} component={PlaceholderScreen} />
       <Stack.Screen name={EMAIL_ROUTES.CreateTask} component={PlaceholderScreen} />
       <Stack.Screen name={EMAIL_ROUTES.NavigationEmailStack} component={MenuStack} />
