@@ -8,6 +8,7 @@ import * as actions from '../store/actions';
 import type { AppStore } from '../store/createAppStore';
 import {
   captureConsole,
+  endStores,
   fault,
   lastOf,
   requestLines,
@@ -57,7 +58,8 @@ beforeEach(async () => {
   sandbox.clearRequests();
 });
 
-afterEach(() => {
+afterEach(async () => {
+  await endStores();
   for (const line of lines) expect(line).not.toContain(vsid);
   jest.restoreAllMocks();
 });

@@ -10,6 +10,7 @@ import * as actions from '../store/actions';
 import type { AppStore } from '../store/createAppStore';
 import {
   captureConsole,
+  endStores,
   pause,
   seen,
   signedInStore,
@@ -90,6 +91,7 @@ afterEach(async () => {
   socket.close();
   // a connection check may have put a new connection in its place
   ((await store.dispatch(actions.getSocket())) as Socket | null)?.close();
+  await endStores();
   jest.restoreAllMocks();
 });
 

@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 import type { Socket } from 'socket.io-client';
 
 import { startSandbox, type Sandbox } from '../../sandbox/server';
+import { STORAGE_KEYS } from '../common/constants';
 import { isRecord, lastMessageTime, listOf, timeOf } from '../common/lists';
 import { pointSettingsAt } from '../common/settingsTestSupport';
 import { appStorage } from '../store/appStorage';
@@ -19,6 +20,7 @@ jest.mock('../platform/push', () => ({
 
 let sb: Sandbox;
 let store: ReturnType<typeof createAppStore>['store'];
+let endWorkflows: () => void;
 let deliver: (event: unknown) => void;
 const failures: string[] = [];
 
@@ -41,6 +43,7 @@ beforeAll(async () => {
   const made = createAppStore({ persistTimeout: 0 });
   await whenRestored(made.persistor);
   store = made.store;
+  endWorkflows = () => made.sagaTask.cancel();
   const account = sb.accounts.find((a) => a.email === 'asha@acme.test')!;
   store.dispatch(googleLogin(account.accessToken, account.email));
   await until(
@@ -49,13 +52,20 @@ beforeAll(async () => {
       !store.getState().unpersistedReducer.isInitializingSocket,
     'the workspace',
   );
-  await new Promise((r) => setTimeout(r, 500));
+  // The push registration replaces the first connection; it is done once the token is stored,
+  // and the handler that counts is the one its connection gets.
+  const end = Date.now() + 10_000;
+  while (!(await appStorage.getItem(STORAGE_KEYS.fcmToken))) {
+    if (Date.now() > end) throw new Error('timed out waiting for the push registration');
+    await new Promise((r) => setTimeout(r, 10));
+  }
   const socket = (await store.dispatch(getSocket())) as Socket;
   await until(() => socket.listeners('NewPublish').length === 1, 'the handler');
   // Exactly what socket.io does with an incoming event: call the handler the app attached.
   deliver = (event) => socket.listeners('NewPublish')[0](event);
 }, 20_000);
 afterAll(async () => {
+  endWorkflows?.();
   const socket = (await store.dispatch(getSocket())) as Socket | null;
   socket?.removeAllListeners();
   socket?.close();

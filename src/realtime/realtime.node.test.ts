@@ -57,9 +57,10 @@ beforeAll(async () => {
   sb = await startSandbox({ port: 0 });
   pointSettingsAt(sb.url);
 });
-const stores: Store[] = [];
+const stores: ReturnType<typeof createAppStore>[] = [];
 afterAll(async () => {
-  for (const store of stores) {
+  for (const { store, sagaTask } of stores) {
+    sagaTask.cancel();
     const socket = await socketOf(store);
     socket?.removeAllListeners();
     socket?.close();
@@ -110,7 +111,7 @@ async function signedIn(email = 'asha@acme.test'): Promise<Store> {
   mockSeen.length = 0;
   const account = sb.accounts.find((a) => a.email === email)!;
   made.store.dispatch(googleLogin(account.accessToken, email));
-  stores.push(made.store);
+  stores.push(made);
   await settled(made.store);
   return made.store;
 }

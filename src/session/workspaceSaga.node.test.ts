@@ -5,6 +5,7 @@ import { eventBus } from '../common/eventBus';
 import { showToast } from '../platform/toast';
 import * as types from '../store/actionTypes';
 import * as actions from '../store/actions';
+import { flushPersistence } from '../store/persistence';
 import type { AppStore } from '../store/createAppStore';
 import { RECORD_SECRET_KEYS } from '../store/recordStorage';
 import type { Sandbox } from '../../sandbox/server';
@@ -529,7 +530,7 @@ describe('logout', () => {
       const socket = (await store.dispatch(actions.getSocket())) as { connected: boolean } | null;
       expect(socket?.connected ?? false).toBe(false);
       // the state saved after the clear holds no session either
-      await pause(1500);
+      await flushPersistence();
       expect(await holding(vsid)).toEqual([]);
     },
   );
