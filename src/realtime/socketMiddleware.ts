@@ -124,7 +124,8 @@ function attachHandler(socket: Socket, api: SocketHandlerApi, userId: unknown): 
 }
 
 // After the client reconnects by itself the server has forgotten this connection's rooms: they are
-// asked for again, and what may have been published in the gap is loaded again.
+// asked for again, and what may have been published in the gap is loaded again. A connection that
+// replaced another (push registration, connection check) is asked for the same rooms at once.
 function onConnect(socket: Socket, api: SocketHandlerApi): () => void {
   let connects = 0;
   return () => {
@@ -132,9 +133,9 @@ function onConnect(socket: Socket, api: SocketHandlerApi): () => void {
     if (connects === 1) api.dispatch(socketCreated());
     const { context } = api;
     if (context.socket !== socket) return;
-    if (context.wantsChain && (connects > 1 || !context.handlers.has(socket)))
-      api.dispatch(subscribeSocketAction());
-    if (context.wantsEmail && connects > 1) api.dispatch(subscribeEmailChannels());
+    const roomless = connects > 1 || !context.handlers.has(socket);
+    if (context.wantsChain && roomless) api.dispatch(subscribeSocketAction());
+    if (context.wantsEmail && roomless) api.dispatch(subscribeEmailChannels());
     if (connects > 1) {
       log('socket reconnected, subscribing again');
       if (!api.getState().chatReducer?.activeSearchState) api.dispatch(getchatChannels(0));

@@ -5,6 +5,7 @@ import { eventBus } from '../common/eventBus';
 import { showToast } from '../platform/toast';
 import * as types from '../store/actionTypes';
 import * as actions from '../store/actions';
+import { appStorage } from '../store/appStorage';
 import { flushPersistence } from '../store/persistence';
 import type { AppStore } from '../store/createAppStore';
 import { RECORD_SECRET_KEYS } from '../store/recordStorage';
@@ -598,6 +599,50 @@ describe('focus', () => {
     });
     await until(() => chat(store).chatChannels[0].id === target.id, 'the live message');
   });
+});
+
+describe('tickets on a new socket', () => {
+  test.each([
+    ['the push registration', false],
+    ['a focus after the socket died', true],
+  ])(
+    'after %s the ticket list is subscribed on the new socket and its mails arrive',
+    async (_n, dies) => {
+      const store = await newStore();
+      const vsid = sandbox.createSession(ASHA);
+      await appStorage.setItem(STORAGE_KEYS.token, vsid);
+      store.dispatch(actions.setVsid(vsid));
+      store.dispatch(actions.googleLoginSuccess(vsid, undefined));
+      store.dispatch(actions.alterMode('email'));
+      // The ticket page comes in before the start is over: the push registration replaces its socket.
+      let from = seen.length;
+      store.dispatch(actions.initializeApp());
+      await untilSeen(types.GET_CHAT_CHANNELS, from);
+      store.dispatch(actions.getemailChannels(301, 0));
+      await untilSeen(types.SUBSCRIBE_EMAIL_CHANNELS, from);
+      await started(store, from);
+      if (dies) {
+        ((await store.dispatch(actions.getSocket())) as { disconnect(): void }).disconnect();
+        from = seen.length;
+        store.dispatch(actions.focusGained());
+        await untilSeen(types.SOCKET_CHECKED, from, 5000);
+        await untilSeen(types.REGISTER_LISTNER, from);
+      }
+      const first = store.getState().emailReducer.emailChannels[2];
+      from = seen.length;
+      const heard = () => seen.slice(from).some((a) => a.type === types.EMIT_MAIL);
+      // Only a socket that holds the ticket's room hears the mail, so it is written again until
+      // one arrives: the new socket's subscription may still be on its way.
+      for (let i = 0; i < 20 && !heard(); i += 1) {
+        await call(sandbox, '/dev/scenario/mail', {
+          method: 'POST',
+          json: { ticket: first.id, text: 'still there?' },
+        });
+        await until(heard, 'the mail', 500).catch(() => undefined);
+      }
+      expect(heard()).toBe(true);
+    },
+  );
 });
 
 describe('CompanyService', () => {
