@@ -423,7 +423,10 @@ describe('status changes, reopen and saved replies', () => {
     const off = eventBus.on(APP_EVENTS.sendMessage, ({ id }) =>
       order.push(`sendMessage ${id} ${chat().activeFilterChannel}`),
     );
-    const from = await run(actions.openChannel(entry.id!, true), types.CHANGING_CHAT_STATUS_SUCCESS);
+    const from = await run(
+      actions.openChannel(entry.id!, true),
+      types.CHANGING_CHAT_STATUS_SUCCESS,
+    );
     off();
     expect(typesSince(from).slice(1)).toEqual([
       types.CHANGING_CHAT_STATUS,
@@ -437,6 +440,35 @@ describe('status changes, reopen and saved replies', () => {
       `PUT /chat/v2/pubnub-channels/${entry.id}`,
     );
   });
+
+  test.each([
+    ['a next page', 'start_from=4'],
+    ['a first page', 'start_from=0'],
+  ])(
+    'a reopen while %s of Closed is on its way keeps All, and the reopened conversation leaves Closed',
+    async (_name, query) => {
+      await loadFilter('closedChannels');
+      const closed = chat().closedChannels.closed_channels!;
+      const entry = closed[0];
+      const startFrom = query === 'start_from=0' ? 0 : 4;
+      await fault(sandbox, {
+        path: LIST,
+        query: `type=closed&page_size=30&${query}`,
+        delayMs: 400,
+      });
+      const from = seen.length;
+      store.dispatch(actions.getFilteredChannels({ ctype: 'closedChannels', startFrom }));
+      await run(actions.openChannel(entry.id!, null), types.CHANGING_CHAT_STATUS_SUCCESS);
+      expect(chat().activeFilterChannel).toBe('chatChannels');
+      expect(typesSince(from)).not.toContain(types.FETCHING_CHATS_SUCCESS);
+      // the server's "state" event of the reopen moves it to All
+      store.dispatch(actions.addChannel(entry));
+
+      await untilSeen(types.FETCHING_CHATS_SUCCESS, from, 3000);
+      expect(chat().activeFilterChannel).toBe('chatChannels');
+      expect(chat().closedChannels.closed_channels!.some((c) => c.id === entry.id)).toBe(false);
+    },
+  );
 
   test('saved replies: a page of 1 for the count, then all of them', async () => {
     await run(actions.getSavedReplies(), types.CHANGING_CHAT_STATUS_SUCCESS);

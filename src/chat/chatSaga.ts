@@ -182,15 +182,20 @@ export function* getFilteredChannels(action: Action<{ ctype?: ChatFilter; startF
     if (isOk(response)) {
       const body = bodyOf(response) as ChannelPage;
       const page = recordsOf<ChannelEntry>(body.chat_channels);
+      // Read again: while the page was on its way, events and a reopen may have moved entries
+      // out of this list, or switched the filter (the request made it active when it began).
+      const now: RootState = yield select(stateOf);
       const list =
         startFrom !== 0
           ? sortNewestFirst([
-              ...listOf<ChannelEntry>(state.chatReducer[rule.field], rule.key),
+              ...listOf<ChannelEntry>(now.chatReducer[rule.field], rule.key),
               ...page,
             ])
           : page;
       yield put(rule.set({ [rule.key]: list, total_count: body.total_chat_count }) as Action);
-      yield put(setActiveFilterChannel(ctype as ChatFilter));
+      // A late page must not take the agent back to a filter left meanwhile.
+      if (now.chatReducer.activeFilterChannel === ctype)
+        yield put(setActiveFilterChannel(ctype as ChatFilter));
       yield put(fetchingChatsSuccess());
       yield put(setLoadingMore(false));
       return;
