@@ -281,6 +281,13 @@ test('close, snooze, reopen and block, each confirmed', async () => {
   expect(reopens[0].status).toBe(200);
   await visible(byText(page, 'Following up on your refund'));
   await screenshot(page, 'conversation-reopened-and-sent');
+  // reopened, it is an open conversation: the menu offers the closing options again
+  await (await visible(byLabel(page, 'Conversation options'))).click();
+  await visible(byText(page, 'Close Chat'));
+  await visible(byText(page, 'Snooze Chat'));
+  await expect(byText(page, 'Open Chat').count()).resolves.toBe(0);
+  await page.mouse.click(20, 500);
+  await gone(byText(page, 'Close Chat'));
 
   // block
   await menuItem(page, 'Block this client');
@@ -300,6 +307,9 @@ test('close, snooze, reopen and block, each confirmed', async () => {
   await visible(byLabel(page, 'Conversation options'));
   await visible(byLabel(page, 'Open conversation with Lena Fischer'));
   await screenshot(page, 'conversation-reopened');
+  await (await visible(byLabel(page, 'Conversation options'))).click();
+  await visible(byText(page, 'Close Chat'));
+  await expect(byText(page, 'Open Chat').count()).resolves.toBe(0);
 });
 
 test('every message kind of the showcase is drawn, and the three viewers open', async () => {
