@@ -6,6 +6,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
+import { navigationRef } from '../app/navigationRef';
 import { setHistoryScope } from '../platform/backKey';
 import { AUTH_ROUTES, CHAT_ROUTES, EMAIL_ROUTES, MENU_ROUTES } from './routes';
 
@@ -124,11 +125,15 @@ export function getPathFromState(
   state: Parameters<typeof pathFromState>[0],
   options?: Parameters<typeof pathFromState>[1],
 ): string {
-  // asked for each entry the container writes: the entry belongs to the stack now shown
-  const stack = stackOf(state);
-  if (stack !== undefined) setHistoryScope(stack);
   return pathFromState(withoutParams(state), options);
 }
+
+// Each history entry belongs to the stack shown as it is written (see backKey).
+setHistoryScope(() => {
+  if (!navigationRef.isReady()) return undefined;
+  const root = navigationRef.getRootState();
+  return root ? stackOf(root) : undefined;
+});
 
 export const linking: LinkingOptions<Record<string, object | undefined>> = {
   enabled: Platform.OS === 'web',

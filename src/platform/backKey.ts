@@ -4,5 +4,5 @@
  */
 export function useBackKey(_active: boolean, _onBack: () => void): void {}
 
-/** Browser only: which stack the history entries written from now on belong to. */
-export function setHistoryScope(_scope: string): void {}
+/** Browser only: tells which stack the history entries belong to as they are written. */
+export function setHistoryScope(_source: () => string | undefined): void {}

@@ -126,12 +126,13 @@ describe('a dialog closed by its own controls', () => {
 // Last: from here on every entry written carries a stack.
 describe('entries of a stack that has gone', () => {
   test('back passes over the screens a mode change or logout replaced', async () => {
-    setHistoryScope('chat');
+    let shown = 'chat';
+    setHistoryScope(() => shown);
     window.history.pushState({ id: 'c-inbox' }, '', '/inbox');
     window.history.pushState({ id: 'c-mode' }, '', '/menu/mode');
     expect(window.history.state).toEqual({ id: 'c-mode', backKeyScope: 'chat' });
     // the mode change: the container rewrites its entry for the new stack
-    setHistoryScope('email');
+    shown = 'email';
     window.history.replaceState({ id: 'c-mode' }, '', '/tickets');
     containerSaw.length = 0;
 

@@ -31,7 +31,7 @@ let removeTimer: ReturnType<typeof setTimeout> | undefined;
 const held: (() => void)[] = [];
 let realPush: History['pushState'] | undefined;
 let realGo: History['go'] | undefined;
-let scope: string | undefined;
+let scopeSource: (() => string | undefined) | undefined;
 let lastIndex: number | undefined;
 
 const tokenOf = (state: HistoryState) =>
@@ -50,13 +50,14 @@ function entryIndex(): number | undefined {
 
 // The container's entries carry the stack they were written for.
 function stamped(state: unknown): unknown {
+  const scope = scopeSource?.();
   if (scope === undefined || !state || typeof state !== 'object' || !('id' in state)) return state;
   return { ...state, [SCOPE]: scope };
 }
 
-/** The stack now shown; entries written from now on belong to it. */
-export function setHistoryScope(next: string): void {
-  scope = next;
+/** Tells which stack is shown at any moment; entries belong to the one shown as they are written. */
+export function setHistoryScope(source: () => string | undefined): void {
+  scopeSource = source;
 }
 
 function install(): boolean {
@@ -139,6 +140,7 @@ function onPopState(event: PopStateEvent) {
     return;
   }
   const entryScope = scopeOf(now);
+  const scope = scopeSource?.();
   if (scope !== undefined && entryScope !== undefined && entryScope !== scope) {
     // an entry of a stack that is gone: back goes on past it (on the phone the first screen's
     // back leaves the app), forward is undone
