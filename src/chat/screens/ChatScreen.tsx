@@ -20,6 +20,7 @@ import { sameId } from '../../common/lists';
 import { colors, HEADER_HEIGHT, radius, spacing, type } from '../../common/theme';
 import { useKeptForForward } from '../../navigation/forwardRecords';
 import { CHAT_ROUTES } from '../../navigation/routes';
+import { useStatusNavigation } from '../../navigation/useStatusNavigation';
 import { showToast } from '../../platform/toast';
 import {
   blockChannel,
@@ -242,16 +243,8 @@ export function ChatScreen() {
     else void composerRef.current.send();
   }, [dispatch, filter, activeRef, composerRef]);
 
-  // The handle the status workflows go home with: going to the inbox by name would put a
-  // second inbox over this screen, which would then never be left.
-  const statusNavigation = useMemo<Navigation>(
-    () => ({
-      navigate: (route, params) => navigation.navigate(route, params, { pop: true }),
-      goBack: () => navigation.goBack(),
-      canGoBack: () => navigation.canGoBack(),
-    }),
-    [navigation],
-  );
+  // The handle the status workflows go home with: it pops back to the inbox below.
+  const statusNavigation = useStatusNavigation();
 
   const onConfirm = useCallback(
     (action: Exclude<ConversationAction, 'snooze'>) => {

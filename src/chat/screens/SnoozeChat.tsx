@@ -6,6 +6,7 @@ import { LoaderOverlay } from '../../app/LoaderOverlay';
 import { Icon, IconButton, ScreenHeader } from '../../common/components';
 import { colors, radius, spacing, TOUCH_TARGET, type } from '../../common/theme';
 import type { ChatStackParamList } from '../../navigation/routes';
+import { useStatusNavigation } from '../../navigation/useStatusNavigation';
 import { showAlert } from '../../platform/alert';
 import { DateTimePicker, type PickedValue } from '../../platform/dateTimePicker';
 import { ChangingChatStatus, snoozeChannel } from '../../store/actions';
@@ -28,6 +29,8 @@ import {
 /** Until when a conversation is put aside. The choice lives only while the screen is shown. */
 export function SnoozeChat() {
   const navigation = useNavigation();
+  // home after the snooze by popping: this screen's own handle would push a second inbox
+  const statusNavigation = useStatusNavigation();
   const route = useRoute<RouteProp<ChatStackParamList, 'SnoozeChat'>>();
   const dispatch = useAppDispatch();
   const busy = useAppSelector((s) => s.chatReducer.ChangingChatStatus);
@@ -59,7 +62,7 @@ export function SnoozeChat() {
     }
     dispatch(ChangingChatStatus());
     const snoozeTime = snoozeUntil(selected, at, { date: custom.date, time: custom.time });
-    dispatch(snoozeChannel(route.params?.channel, snoozeTime, navigation));
+    dispatch(snoozeChannel(route.params?.channel, snoozeTime, statusNavigation));
   };
 
   return (

@@ -62,6 +62,8 @@ const alert = showAlert as jest.Mock;
 const Stack = createNativeStackNavigator();
 let dispatched: Action[] = [];
 let routes: string[] = [];
+/** the route names of the whole stack after the last change */
+let stack: string[] = [];
 
 function Under({
   route,
@@ -93,7 +95,13 @@ async function renderOnTop(
   routes = [];
   render(
     <Provider store={store}>
-      <NavigationContainer onStateChange={(s) => s && routes.push(String(s.routes[s.index].name))}>
+      <NavigationContainer
+        onStateChange={(s) => {
+          if (!s) return;
+          routes.push(String(s.routes[s.index].name));
+          stack = s.routes.map((r) => r.name);
+        }}
+      >
         <Stack.Navigator screenOptions={{ headerShown: false }} initialRouteName="Under">
           <Stack.Screen name="Under" component={Under} />
           <Stack.Screen name="Target" component={component} initialParams={params} />
@@ -321,6 +329,22 @@ describe('snooze', () => {
     const sixHours = Date.parse(payload.snoozeTime) - before;
     expect(sixHours).toBeGreaterThan(6 * 3_600_000 - 2000);
     expect(sixHours).toBeLessThanOrEqual(6 * 3_600_000 + 2000);
+  });
+
+  test('the handle the snooze goes home with pops back to the screen below, pushing no second one', async () => {
+    await renderOnTop(SnoozeChat, [], { channel: CHANNEL });
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Confirm snooze'));
+    });
+    const { navigation } = dispatched[1].payload as {
+      navigation: { navigate: (route: string) => void };
+    };
+    // as the workflow does on success
+    await act(async () => {
+      navigation.navigate('Under');
+    });
+    expect(stack).toEqual(['Under']);
+    expect(screen.getByText('screen Under')).toBeTruthy();
   });
 
   test('custom: a time already gone today is refused when picked and when confirmed', async () => {
