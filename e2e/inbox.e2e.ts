@@ -67,7 +67,13 @@ async function chooseFilter(option: string, heading: string) {
 
 async function openMenu() {
   await (await visible(byLabel(page, 'Menu'))).click();
-  await visible(byText(page, 'Navigation'));
+  // the menu button opens once a second: a tap that came sooner after the last opening is given
+  // again
+  await visible(byText(page, 'Navigation'), 1500).catch(async () => {
+    await page.waitForTimeout(1000);
+    await byLabel(page, 'Menu').first().click();
+    await visible(byText(page, 'Navigation'));
+  });
 }
 
 beforeAll(async () => {
