@@ -1,4 +1,4 @@
-import { getPathFromState, getStateFromPath, linking, linkingConfig } from './linking';
+import { getPathFromState, getStateFromPath, linking, linkingConfig, stackOf } from './linking';
 
 type Route = { name: string; params?: object; state?: { index?: number; routes: Route[] } };
 const stack = (...routes: Route[]) => ({ index: routes.length - 1, routes });
@@ -210,4 +210,14 @@ describe('opening an address', () => {
   test.each(['/', '/nowhere', '/index.html'])('%s opens the first screen', (path) => {
     expect(getStateFromPath(path, linkingConfig)).toBeUndefined();
   });
+});
+
+// Browser history entries belong to the stack their screen was shown in.
+test.each([
+  [['LOGIN_MAIN'], 'auth'],
+  [['HomeScreen', 'NavigationStack'], 'chat'],
+  [['TicketMode', 'NavigationEmailStack'], 'email'],
+  [[], undefined],
+])('a root state over %j is of the %s stack', (names, stack) => {
+  expect(stackOf({ routes: names.map((name) => ({ name })) })).toBe(stack);
 });
