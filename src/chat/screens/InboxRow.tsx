@@ -53,7 +53,6 @@ export const InboxRow = memo(function InboxRow({ entry, openGuard }: InboxRowPro
         <Text
           style={[styles.name, unread && styles.nameUnread]}
           numberOfLines={unread ? undefined : 1}
-          testID="inbox-row-name"
         >
           {row.name || 'Unknown client'}
         </Text>
