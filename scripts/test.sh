@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# The whole check: types, lint, unit and service tests, both bundles, browser journeys.
+# The whole check: types, lint, formatting, unit and service tests, both bundles, browser journeys.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 mkdir -p artifacts
@@ -8,6 +8,7 @@ step() { echo; echo "== $1"; shift; "$@" || { echo "!! failed: $*"; failed=1; };
 
 step "type check" npx tsc --noEmit
 step "lint" npx eslint . --max-warnings=0
+step "formatting" npx prettier --check --log-level warn .
 step "jest" npx jest --ci --json --outputFile=artifacts/jest.json
 step "android bundle" npm run -s export:android
 step "web bundle" npm run -s export:web

@@ -16,7 +16,8 @@ function encodePng(canvas) {
       const o = y * (w * 4 + 1) + 1 + x * 4;
       const a = px[i + 3];
       // Stored premultiplied while drawing; PNG wants straight alpha.
-      for (let k = 0; k < 3; k++) raw[o + k] = a > 0 ? Math.round(Math.min(255, (px[i + k] / a) * 255)) : 0;
+      for (let k = 0; k < 3; k++)
+        raw[o + k] = a > 0 ? Math.round(Math.min(255, (px[i + k] / a) * 255)) : 0;
       raw[o + 3] = Math.round(a * 255);
     }
   }
@@ -36,12 +37,15 @@ const SS = 4; // samples per axis
 
 // Paints colour (or colour(x, y)) where inside(x, y) holds, within the box [x0, x1) x [y0, y1).
 function fill(canvas, inside, colour, box = [0, 0, canvas.w, canvas.h]) {
-  const [bx0, by0, bx1, by1] = box.map((v, i) => Math.max(0, Math.min(i % 2 ? canvas.h : canvas.w, Math.floor(v))));
+  const [bx0, by0, bx1, by1] = box.map((v, i) =>
+    Math.max(0, Math.min(i % 2 ? canvas.h : canvas.w, Math.floor(v))),
+  );
   for (let y = by0; y < Math.min(canvas.h, by1 + 1); y++) {
     for (let x = bx0; x < Math.min(canvas.w, bx1 + 1); x++) {
       let hits = 0;
       for (let sy = 0; sy < SS; sy++)
-        for (let sx = 0; sx < SS; sx++) if (inside(x + (sx + 0.5) / SS, y + (sy + 0.5) / SS)) hits++;
+        for (let sx = 0; sx < SS; sx++)
+          if (inside(x + (sx + 0.5) / SS, y + (sy + 0.5) / SS)) hits++;
       if (!hits) continue;
       const [r, g, b, a0] = typeof colour === 'function' ? colour(x + 0.5, y + 0.5) : colour;
       const a = (a0 * hits) / (SS * SS);
@@ -57,7 +61,10 @@ function fill(canvas, inside, colour, box = [0, 0, canvas.w, canvas.h]) {
 
 // Shapes: each returns [inside(x, y), bounding box].
 const shape = {
-  circle: (cx, cy, r) => [(x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r, [cx - r, cy - r, cx + r, cy + r]],
+  circle: (cx, cy, r) => [
+    (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r,
+    [cx - r, cy - r, cx + r, cy + r],
+  ],
   roundRect: (x0, y0, x1, y1, r) => [
     (x, y) => {
       const dx = Math.max(x0 + r - x, 0, x - (x1 - r));
@@ -71,7 +78,10 @@ const shape = {
     (x, y) => {
       const vx = bx - ax;
       const vy = by - ay;
-      const t = Math.max(0, Math.min(1, ((x - ax) * vx + (y - ay) * vy) / (vx * vx + vy * vy || 1)));
+      const t = Math.max(
+        0,
+        Math.min(1, ((x - ax) * vx + (y - ay) * vy) / (vx * vx + vy * vy || 1)),
+      );
       return (x - ax - t * vx) ** 2 + (y - ay - t * vy) ** 2 <= r * r;
     },
     [Math.min(ax, bx) - r, Math.min(ay, by) - r, Math.max(ax, bx) + r, Math.max(ay, by) + r],
@@ -120,7 +130,9 @@ function background() {
   const c = makeCanvas(540, 720);
   const top = hex(NAVY);
   const bottom = hex('#0a3d7c');
-  paint(c, [() => true, [0, 0, c.w, c.h]], (_x, y) => top.map((v, i) => (i === 3 ? 1 : v + ((bottom[i] - v) * y) / c.h)));
+  paint(c, [() => true, [0, 0, c.w, c.h]], (_x, y) =>
+    top.map((v, i) => (i === 3 ? 1 : v + ((bottom[i] - v) * y) / c.h)),
+  );
   paint(c, shape.circle(470, 90, 170), hex(SKY, 0.1));
   paint(c, shape.circle(60, 560, 220), hex(BLUE, 0.16));
   paint(c, shape.circle(420, 660, 120), hex(WHITE, 0.05));
@@ -136,13 +148,31 @@ function emailSlide() {
   const c = makeCanvas(640, 320);
   paint(c, shape.circle(320, 160, 140), hex(WHITE, 0.08));
   paint(c, shape.roundRect(190, 80, 450, 250, 18), hex(WHITE));
-  paint(c, shape.polygon([[196, 92], [444, 92], [320, 185]]), hex('#dbe7ff'));
+  paint(
+    c,
+    shape.polygon([
+      [196, 92],
+      [444, 92],
+      [320, 185],
+    ]),
+    hex('#dbe7ff'),
+  );
   paint(c, shape.line(200, 96, 320, 186, 5), hex(BLUE));
   paint(c, shape.line(440, 96, 320, 186, 5), hex(BLUE));
   paint(c, shape.line(204, 240, 290, 170, 4), hex('#9db8e8'));
   paint(c, shape.line(436, 240, 350, 170, 4), hex('#9db8e8'));
   // a ticket tag on the corner
-  paint(c, shape.polygon([[400, 200], [470, 200], [490, 225], [470, 250], [400, 250]]), hex(AMBER));
+  paint(
+    c,
+    shape.polygon([
+      [400, 200],
+      [470, 200],
+      [490, 225],
+      [470, 250],
+      [400, 250],
+    ]),
+    hex(AMBER),
+  );
   paint(c, shape.circle(470, 225, 6), hex(NAVY));
   paint(c, shape.line(415, 218, 450, 218, 3.5), hex(NAVY, 0.7));
   paint(c, shape.line(415, 233, 440, 233, 3.5), hex(NAVY, 0.7));
@@ -153,10 +183,26 @@ function chatSlide() {
   const c = makeCanvas(640, 320);
   paint(c, shape.circle(320, 160, 140), hex(WHITE, 0.08));
   paint(c, shape.roundRect(170, 60, 390, 170, 28), hex(WHITE));
-  paint(c, shape.polygon([[200, 160], [250, 160], [196, 205]]), hex(WHITE));
+  paint(
+    c,
+    shape.polygon([
+      [200, 160],
+      [250, 160],
+      [196, 205],
+    ]),
+    hex(WHITE),
+  );
   for (const x of [230, 280, 330]) paint(c, shape.circle(x, 115, 13), hex(BLUE));
   paint(c, shape.roundRect(280, 165, 480, 265, 28), hex(MINT));
-  paint(c, shape.polygon([[440, 255], [400, 255], [468, 298]]), hex(MINT));
+  paint(
+    c,
+    shape.polygon([
+      [440, 255],
+      [400, 255],
+      [468, 298],
+    ]),
+    hex(MINT),
+  );
   paint(c, shape.line(312, 200, 445, 200, 7), hex(NAVY, 0.75));
   paint(c, shape.line(312, 230, 405, 230, 7), hex(NAVY, 0.75));
   return c;
@@ -175,7 +221,15 @@ function textSlide() {
   paint(c, shape.roundRect(290, 198, 370, 228, 12), hex(MINT));
   // a speech mark beside the phone
   paint(c, shape.circle(440, 110, 38), hex(AMBER));
-  paint(c, shape.polygon([[418, 135], [440, 145], [410, 165]]), hex(AMBER));
+  paint(
+    c,
+    shape.polygon([
+      [418, 135],
+      [440, 145],
+      [410, 165],
+    ]),
+    hex(AMBER),
+  );
   for (const x of [425, 440, 455]) paint(c, shape.circle(x, 110, 5), hex(NAVY));
   return c;
 }

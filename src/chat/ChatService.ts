@@ -2,7 +2,14 @@ import type { AxiosResponse } from 'axios';
 import { http } from '../common/http';
 import { logError } from '../common/log';
 import type { AttachmentDescriptor, ChannelPage, ClientRecord, Id, SavedReplies } from './types';
-import { type AgentId, type ChannelFilter, ChatUrls, chatListUrl, clientUrl, historyUrl } from './ChatUrls';
+import {
+  type AgentId,
+  type ChannelFilter,
+  ChatUrls,
+  chatListUrl,
+  clientUrl,
+  historyUrl,
+} from './ChatUrls';
 
 type Vsid = string | null | undefined;
 
@@ -51,7 +58,10 @@ const MULTIPART = { 'Content-Type': null } as const;
 const chatHeaders = (vsid: Vsid) => ({ VSID: vsid ?? null, 'User-Agent': 'fenwa-app' });
 
 /** The four status calls report a failure as "nothing" (their callers test `success`). */
-async function bodyOrNothing<T>(label: string, request: () => Promise<AxiosResponse<T>>): Promise<T | undefined> {
+async function bodyOrNothing<T>(
+  label: string,
+  request: () => Promise<AxiosResponse<T>>,
+): Promise<T | undefined> {
   try {
     return (await request()).data;
   } catch (error) {
@@ -72,11 +82,21 @@ export class ChatService {
     vsid: Vsid,
     agentId: AgentId = null,
   ) {
-    return http.get<ChannelPage>(ChatUrls.filteredChannels(filter, startFrom, pageSize, agentId), { headers: chatHeaders(vsid) });
+    return http.get<ChannelPage>(ChatUrls.filteredChannels(filter, startFrom, pageSize, agentId), {
+      headers: chatHeaders(vsid),
+    });
   }
 
-  static getSearchedChannels(filter: ChannelFilter, query: string, vsid: Vsid, startFrom: number, agentId: AgentId = null) {
-    return http.get<ChannelPage>(ChatUrls.searchChannels(filter, query, startFrom, agentId), { headers: chatHeaders(vsid) });
+  static getSearchedChannels(
+    filter: ChannelFilter,
+    query: string,
+    vsid: Vsid,
+    startFrom: number,
+    agentId: AgentId = null,
+  ) {
+    return http.get<ChannelPage>(ChatUrls.searchChannels(filter, query, startFrom, agentId), {
+      headers: chatHeaders(vsid),
+    });
   }
 
   /** historyJson: `channel`, `timetoken`, `before`, already serialised by the caller. */
@@ -100,12 +120,16 @@ export class ChatService {
   }
 
   static async sendMessage(message: OutgoingMessage, vsid: Vsid): Promise<SuccessBody> {
-    const response = await http.post<SuccessBody>(ChatUrls.sendMessage, message, { headers: chatHeaders(vsid) });
+    const response = await http.post<SuccessBody>(ChatUrls.sendMessage, message, {
+      headers: chatHeaders(vsid),
+    });
     return response.data;
   }
 
   static async resetUnread(channel: string, type: string, vsid: Vsid) {
-    const response = await http.delete(ChatUrls.resetUnread(channel, type), { headers: chatHeaders(vsid) });
+    const response = await http.delete(ChatUrls.resetUnread(channel, type), {
+      headers: chatHeaders(vsid),
+    });
     return response.data;
   }
 
@@ -134,7 +158,9 @@ export class ChatService {
   }
 
   static getSavedReplies(pageSize: number, vsid: Vsid) {
-    return http.get<{ data?: SavedReplies }>(ChatUrls.savedReplies(pageSize), { headers: chatHeaders(vsid) });
+    return http.get<{ data?: SavedReplies }>(ChatUrls.savedReplies(pageSize), {
+      headers: chatHeaders(vsid),
+    });
   }
 
   static whatsappStatus(vsid: Vsid) {

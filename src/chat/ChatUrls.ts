@@ -35,12 +35,23 @@ export const ChatUrls = {
   get uploadAttachment() {
     return onChat('upload/?type=chat');
   },
-  filteredChannels: (filter: ChannelFilter, startFrom: number, pageSize: number, agentId: AgentId = null) =>
+  filteredChannels: (
+    filter: ChannelFilter,
+    startFrom: number,
+    pageSize: number,
+    agentId: AgentId = null,
+  ) =>
     onChat(
       `v2/pubnub-channels/?${filterKey(filter, agentId)}&page_size=${part(pageSize)}&start_from=${part(startFrom)}`,
     ),
-  resetUnread: (channel: string, type: string) => onChat(`read-receipt/${part(channel)}?type=${part(type)}`),
-  searchChannels: (filter: ChannelFilter, query: string, startFrom: number, agentId: AgentId = null) =>
+  resetUnread: (channel: string, type: string) =>
+    onChat(`read-receipt/${part(channel)}?type=${part(type)}`),
+  searchChannels: (
+    filter: ChannelFilter,
+    query: string,
+    startFrom: number,
+    agentId: AgentId = null,
+  ) =>
     onChat(
       `v2/pubnub-channels/?${filterKey(filter, agentId)}&page_size=30&start_from=${part(startFrom)}` +
         `&queue=${encodeURIComponent(query ?? '')}`,
@@ -56,7 +67,8 @@ export const ChatUrls = {
     return onChat('v2/pubnub-channels/');
   },
   openChannel: (id: Id) => onChat(`v2/pubnub-channels/${part(id)}`),
-  savedReplies: (pageSize: number) => onChat(`v2/saved-replies/?page_size=${part(pageSize)}&start_from=0`),
+  savedReplies: (pageSize: number) =>
+    onChat(`v2/saved-replies/?page_size=${part(pageSize)}&start_from=0`),
   whatsappStatus: () => onControl('v5/whatsapp/whatsapp-status/'),
   getTemplate: (number: Id) => onControl(`v5/whatsapp/get-template/${part(number)}/`),
   get getTemplateJSON() {

@@ -7,7 +7,12 @@ import notifee, {
 } from '@notifee/react-native';
 
 import { logError } from '../common/log';
-import type { ChannelSettings, LocalNotification, NotificationEvent, Notifications } from './contracts';
+import type {
+  ChannelSettings,
+  LocalNotification,
+  NotificationEvent,
+  Notifications,
+} from './contracts';
 import { textRecord } from './contracts';
 
 export type {

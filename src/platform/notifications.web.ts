@@ -1,5 +1,10 @@
 import { logError } from '../common/log';
-import type { ChannelSettings, LocalNotification, NotificationEvent, Notifications } from './contracts';
+import type {
+  ChannelSettings,
+  LocalNotification,
+  NotificationEvent,
+  Notifications,
+} from './contracts';
 import { textRecord } from './contracts';
 import { Layer, nextKey } from './webLayer';
 

@@ -24,7 +24,9 @@ export class AuthService {
   /** The token goes into the query exactly as Google gave it: the control host reads it raw. */
   static submitGoogleAuthToken(token: string): Promise<AxiosResponse<GoogleLoginAnswer>> {
     // A full URL and no `params`, so axios writes the query as it is.
-    return http.get(`${settings.controlHost}social_loginByToken_api.php?access_token=${token}&api_for=gmail`);
+    return http.get(
+      `${settings.controlHost}social_loginByToken_api.php?access_token=${token}&api_for=gmail`,
+    );
   }
 
   static async getJwtToken(vsid: string | undefined): Promise<AxiosResponse<JwtTokenAnswer>> {

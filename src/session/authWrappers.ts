@@ -3,7 +3,10 @@ import { AuthService } from './AuthService';
 
 // The workflows call these: none of them throws. A failed request comes back as the result
 // (the error object), so callers test the result's shape.
-function neverFailing<A extends unknown[], R>(request: (...args: A) => Promise<R>, failureLine?: string) {
+function neverFailing<A extends unknown[], R>(
+  request: (...args: A) => Promise<R>,
+  failureLine?: string,
+) {
   return async (...args: A): Promise<R | unknown> => {
     try {
       return await request(...args);
@@ -19,8 +22,16 @@ export const googleLogin = neverFailing(
   'vsid login error',
 );
 
-export const getJwtToken = neverFailing((vsid: string | undefined) => AuthService.getJwtToken(vsid));
+export const getJwtToken = neverFailing((vsid: string | undefined) =>
+  AuthService.getJwtToken(vsid),
+);
 
-export const requestOtp = neverFailing((form: FormData) => AuthService.requestOtp(form), 'requesting otp error');
+export const requestOtp = neverFailing(
+  (form: FormData) => AuthService.requestOtp(form),
+  'requesting otp error',
+);
 
-export const getCaptchaToken = neverFailing(() => AuthService.getCaptchaToken(), 'error in getting captcha token');
+export const getCaptchaToken = neverFailing(
+  () => AuthService.getCaptchaToken(),
+  'error in getting captcha token',
+);

@@ -89,7 +89,9 @@ const pageWidth = () => Dimensions.get('window').width;
 
 /** The slide whose dot is highlighted (1-based, as the labels count), failing unless exactly one is. */
 function shownSlide(): number {
-  const selected = [1, 2, 3].filter((n) => screen.getByLabelText(`Slide ${n} of 3`).props['aria-selected'] === true);
+  const selected = [1, 2, 3].filter(
+    (n) => screen.getByLabelText(`Slide ${n} of 3`).props['aria-selected'] === true,
+  );
   expect(selected).toHaveLength(1);
   return selected[0];
 }
@@ -167,23 +169,26 @@ describe('slider', () => {
     expect(shownSlide()).toBe(2);
   });
 
-  test.each(['scrollBeginDrag', 'touchMove'])('after a drag (%s) the dots stop advancing and follow the scroll', (drag) => {
-    renderScreen();
-    tick();
-    expect(shownSlide()).toBe(2);
-    fireEvent(screen.getByTestId('login-slider'), drag);
-    tick(10_000);
-    expect(shownSlide()).toBe(2);
+  test.each(['scrollBeginDrag', 'touchMove'])(
+    'after a drag (%s) the dots stop advancing and follow the scroll',
+    (drag) => {
+      renderScreen();
+      tick();
+      expect(shownSlide()).toBe(2);
+      fireEvent(screen.getByTestId('login-slider'), drag);
+      tick(10_000);
+      expect(shownSlide()).toBe(2);
 
-    const w = pageWidth();
-    const followed = [0.3 * w, 2 * w, 1.2 * w, w, 0.5 * w, 0].map((x) => {
-      scrollTo(x);
-      return shownSlide();
-    });
-    expect(followed).toEqual([2, 3, 3, 2, 2, 1]);
-    tick(10_000);
-    expect(shownSlide()).toBe(1);
-  });
+      const w = pageWidth();
+      const followed = [0.3 * w, 2 * w, 1.2 * w, w, 0.5 * w, 0].map((x) => {
+        scrollTo(x);
+        return shownSlide();
+      });
+      expect(followed).toEqual([2, 3, 3, 2, 2, 1]);
+      tick(10_000);
+      expect(shownSlide()).toBe(1);
+    },
+  );
 
   test('the timer goes with the screen', () => {
     const { unmount } = renderScreen();
@@ -245,9 +250,15 @@ describe('"Gmail Login"', () => {
       `dispatch ${types.GOOGLE_USER_LOGIN}`,
       'identify',
     ]);
-    expect(dispatched).toEqual([{ type: types.GOOGLE_USER_LOGIN, payload: { token: TOKEN, email: ACCOUNT.email } }]);
+    expect(dispatched).toEqual([
+      { type: types.GOOGLE_USER_LOGIN, payload: { token: TOKEN, email: ACCOUNT.email } },
+    ]);
     expect(log.registerSecret).toHaveBeenCalledWith(TOKEN);
-    expect(log.identify).toHaveBeenCalledWith(ACCOUNT.email, { name: ACCOUNT.name, email: ACCOUNT.email, newUser: true });
+    expect(log.identify).toHaveBeenCalledWith(ACCOUNT.email, {
+      name: ACCOUNT.name,
+      email: ACCOUNT.email,
+      newUser: true,
+    });
     expect(store.getState().loginReducer.isAuthenticatingUser).toBe(true);
     expect(consoleText()).not.toContain(TOKEN);
   });
@@ -275,14 +286,23 @@ describe('"Gmail Login"', () => {
   });
 
   test.each<[string, () => void]>([
-    ['no Play services', () => google.hasPlayServices.mockRejectedValueOnce(new Error('PLAY_SERVICES_NOT_AVAILABLE'))],
+    [
+      'no Play services',
+      () => google.hasPlayServices.mockRejectedValueOnce(new Error('PLAY_SERVICES_NOT_AVAILABLE')),
+    ],
     ['sign-out fails', () => google.signOut.mockRejectedValueOnce(new Error('network'))],
-    ['no tokens', () => google.getTokens.mockRejectedValueOnce(new Error('getTokens requires a user'))],
+    [
+      'no tokens',
+      () => google.getTokens.mockRejectedValueOnce(new Error('getTokens requires a user')),
+    ],
     ['an empty access token', () => google.getTokens.mockResolvedValueOnce({ accessToken: '' })],
     ['no current user', () => google.getCurrentUser.mockResolvedValueOnce(null)],
     ['a user without e-mail', () => google.getCurrentUser.mockResolvedValueOnce({ email: '' })],
     // A library message that quotes the token must not carry it to the console.
-    ['an error quoting the token', () => google.getCurrentUser.mockRejectedValueOnce(new Error(`bad token ${TOKEN}`))],
+    [
+      'an error quoting the token',
+      () => google.getCurrentUser.mockRejectedValueOnce(new Error(`bad token ${TOKEN}`)),
+    ],
   ])('%s: a console line and nothing else', async (_case, fail) => {
     fail();
     renderScreen();

@@ -15,7 +15,11 @@ const makerLogo = require('../../../assets/images/maker-logo.png');
 
 function configureGoogleSignIn(): void {
   try {
-    googleSignIn.configure({ scopes: ['email'], webClientId: settings.googleWebClientId, offlineAccess: true });
+    googleSignIn.configure({
+      scopes: ['email'],
+      webClientId: settings.googleWebClientId,
+      offlineAccess: true,
+    });
   } catch (error) {
     console.log('google sign in configure error', describeError(error));
   }
@@ -43,7 +47,10 @@ export async function loginWithGoogle(dispatch: (action: Action) => unknown): Pr
     remoteLog.identify(email, { name: user.name, email, newUser: true });
   } catch (error) {
     const line = describeError(error);
-    console.log('google sign in error', accessToken ? line.split(accessToken).join('[redacted]') : line);
+    console.log(
+      'google sign in error',
+      accessToken ? line.split(accessToken).join('[redacted]') : line,
+    );
   }
 }
 
@@ -73,7 +80,12 @@ export function LoginScreen() {
       </View>
       <View style={styles.footer}>
         <Text style={styles.poweredBy}>Powered by</Text>
-        <Image source={makerLogo} style={styles.makerLogo} resizeMode="contain" accessibilityLabel="Zuvi" />
+        <Image
+          source={makerLogo}
+          style={styles.makerLogo}
+          resizeMode="contain"
+          accessibilityLabel="Zuvi"
+        />
       </View>
       {/* Drawn last so it lies over everything and takes the button's touches. */}
       <LoaderOverlay visible={!!isAuthenticatingUser} color="#ffffff" />
@@ -108,7 +120,12 @@ const styles = StyleSheet.create({
   buttonPressed: { backgroundColor: '#eef3fb' },
   googleLogo: { width: 22, height: 22, marginRight: 12 },
   buttonText: { fontSize: 17, fontWeight: '600', color: '#001841' },
-  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingBottom: 24 },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingBottom: 24,
+  },
   poweredBy: { fontSize: 13, color: '#6b7688', marginRight: 8 },
   makerLogo: { width: 66, height: 22 },
 });

@@ -10,7 +10,13 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { LOGIN_SLIDES, nextSlideIndex, SLIDE_INTERVAL_MS, slideIndexAt, type LoginSlide } from './loginSlides';
+import {
+  LOGIN_SLIDES,
+  nextSlideIndex,
+  SLIDE_INTERVAL_MS,
+  slideIndexAt,
+  type LoginSlide,
+} from './loginSlides';
 
 /**
  * The introduction slides. They advance by themselves every two seconds until the agent first
@@ -56,7 +62,11 @@ export function LoginSlider() {
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       // While the timer runs it owns the index; its own animated scrolls land here too.
       if (timerRef.current !== null) return;
-      const next = slideIndexAt(event.nativeEvent?.contentOffset?.x ?? NaN, widthRef.current, LOGIN_SLIDES.length);
+      const next = slideIndexAt(
+        event.nativeEvent?.contentOffset?.x ?? NaN,
+        widthRef.current,
+        LOGIN_SLIDES.length,
+      );
       if (next !== undefined && next !== indexRef.current) show(next);
     },
     [show],

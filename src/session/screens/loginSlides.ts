@@ -36,7 +36,11 @@ export function nextSlideIndex(current: number): number {
  * slack keeps a page that rests a hair past its edge (density rounding) on its own dot, and
  * overscroll stays on the first or last slide.
  */
-export function slideIndexAt(offsetX: number, pageWidth: number, count: number): number | undefined {
+export function slideIndexAt(
+  offsetX: number,
+  pageWidth: number,
+  count: number,
+): number | undefined {
   if (!(pageWidth > 0) || !Number.isFinite(offsetX)) return undefined;
   const index = Math.ceil((offsetX - 0.5) / pageWidth);
   return Math.min(Math.max(index, 0), count - 1);

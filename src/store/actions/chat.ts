@@ -56,12 +56,19 @@ export const setUnassignedChannels = passThrough(types.SET_UNASSIGNED_CHANNELS);
 export const setUserSettings = passThrough(types.SET_USER_SETTINGS);
 export const setchatChannels = passThrough(types.SET_CHAT_CHANNELS);
 export const showMine = noPayload(types.SHOW_MINE);
-export const snoozeChannel = withFields(types.SNOOZE_CHANNEL, ['channel', 'snoozeTime', 'navigation'] as const);
+export const snoozeChannel = withFields(types.SNOOZE_CHANNEL, [
+  'channel',
+  'snoozeTime',
+  'navigation',
+] as const);
 export const testAction = passThrough(types.TEST_ACTION);
 export const toggleSearchState = passThrough(types.TOGGLE_SEARCH_STATE);
 export const toggleUserSettings = passThrough(types.TOGGLE_FETCHING_USER_SETTINGS);
 export const unassignChannel = passThrough(types.UNASSIGN_CHANNEL);
 export const updateChatDetails = passThrough(types.UPDATE_ACTIVE_CHAT_DETAILS);
-export const updateLastMessage = withFields(types.UPDATE_LAST_MESSAGE, ['lastMessage', 'channel'] as const);
+export const updateLastMessage = withFields(types.UPDATE_LAST_MESSAGE, [
+  'lastMessage',
+  'channel',
+] as const);
 export const updateMessages = passThrough(types.UPDATE_MESSAGES);
 export const updateUnreadCount = passThrough(types.UPDATE_UNREAD_COUNT);

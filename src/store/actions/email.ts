@@ -7,21 +7,35 @@ export const ChangingEmailStatusSuccess = noPayload(types.CHANGING_EMAIL_STATUS_
 export const assignTicket = passThrough(types.ASSIGN_TICKET);
 export const closeTicket = passThrough(types.CLOSE_TICKET);
 export const emailSubscribedArray = passThrough(types.EMAIL_SUBSCRIBED_ARRAY);
-export const fetchingEmailChannelsSuccessFailure = passThrough(types.FETCHING_EMAIL_CHANNELS_SUCCESS_FAILURE);
+export const fetchingEmailChannelsSuccessFailure = passThrough(
+  types.FETCHING_EMAIL_CHANNELS_SUCCESS_FAILURE,
+);
 export const getActiveCompany = noPayload(types.GET_ACTIVE_COMPANY);
 export const getAgents = noPayload(types.GET_AGENTS);
-export const getClosedEmailChannels = withFields(types.GET_CLOSED_EMAIL_CHANNELS, ['inbox_id', 'start_from'] as const);
+export const getClosedEmailChannels = withFields(types.GET_CLOSED_EMAIL_CHANNELS, [
+  'inbox_id',
+  'start_from',
+] as const);
 export const getFilterEmailChannels = passThrough(types.GET_FILTER_EMAIL_CHANNELS);
 export const getIndividualChannelTags = passThrough(types.GET_INDIVIDUAL_CHANNEL_TAGS);
-export const getSnoozedEmailChannels = withFields(types.GET_SNOOZED_EMAIL_CHANNELS, ['inbox_id', 'start_from'] as const);
-export const getemailChannels = withFields(types.GET_EMAIL_CHANNELS, ['inbox_id', 'start_from'] as const);
+export const getSnoozedEmailChannels = withFields(types.GET_SNOOZED_EMAIL_CHANNELS, [
+  'inbox_id',
+  'start_from',
+] as const);
+export const getemailChannels = withFields(types.GET_EMAIL_CHANNELS, [
+  'inbox_id',
+  'start_from',
+] as const);
 export const getemailConversations = passThrough(types.GET_EMAIL_CONVERSATIONS);
 export const getemailInboxes = noPayload(types.GET_EMAIL_INBOXES);
 export const loadMoreChannels = passThrough(types.LOAD_MORE_CHANNELS);
 export const loaderOtherChannels = passThrough(types.LOADER_OTHER_CHANNELS);
 export const loadingEmailsDone = passThrough(types.LOADING_EMAILS_DONE);
 export const loadingEmailsStarted = passThrough(types.LOADING_EMAILS_STARTED);
-export const openEmailChannel = withFields(types.OPEN_EMAIL_CHANNEL, ['channelId', 'sendMessage'] as const);
+export const openEmailChannel = withFields(types.OPEN_EMAIL_CHANNEL, [
+  'channelId',
+  'sendMessage',
+] as const);
 export const removeOpenedEmail = passThrough(types.REMOVE_OPENED_EMAIL);
 export const searchChannel = passThrough(types.SEARCH_CHANNEL);
 export const searchTags = passThrough(types.SEARCH_TAGS);
@@ -48,5 +62,9 @@ export const setUnassignedEmailChannels = passThrough(types.SET_UNASSIGNED_EMAIL
 export const setemailChannels = passThrough(types.SET_EMAIL_CHANNELS);
 export const setemailConversations = passThrough(types.SET_EMAIL_CONVERSATIONS);
 export const setemailInboxes = passThrough(types.SET_EMAIL_INBOXES);
-export const snoozeTicket = withFields(types.SNOOZE_TICKET, ['currentTicket', 'snoozeTime', 'navigation'] as const);
+export const snoozeTicket = withFields(types.SNOOZE_TICKET, [
+  'currentTicket',
+  'snoozeTime',
+  'navigation',
+] as const);
 export const subscribeEmailChannels = passThrough(types.SUBSCRIBE_EMAIL_CHANNELS);

@@ -9,4 +9,7 @@ export const moveEmailUp = passThrough(types.MOVE_EMAIL_UP);
 export const setActiveEmailChannel = passThrough(types.SET_ACTIVE_EMAIL_CHANNEL);
 export const updateEmailMessages = passThrough(types.UPDATE_EMAIL_MESSAGE);
 export const updateEmailSubject = passThrough(types.UPDATE_EMAIL_SUBJECT);
-export const updateLastEmail = withFields(types.UPDATE_LAST_EMAIL, ['lastMessage', 'channel'] as const);
+export const updateLastEmail = withFields(types.UPDATE_LAST_EMAIL, [
+  'lastMessage',
+  'channel',
+] as const);
