@@ -8,7 +8,7 @@ import { downloadAttachment } from './attachmentActions';
 import { DownloadButton } from './DownloadButton';
 import { isWebAddress } from './html';
 import { HtmlMessageText } from './HtmlMessageText';
-import { attachmentsOf, numbered, textList } from './messageModel';
+import { attachmentsOf, numbered, textList, type ExtensionRule } from './messageModel';
 
 type Props = { content: MessageContent | undefined };
 
@@ -55,94 +55,92 @@ export const SuggestedRepliesView = memo(function SuggestedRepliesView({ content
   );
 });
 
-export const DialView = memo(function DialView({ content }: Props) {
-  return (
-    <View>
-      <Section caption="Dial Number:">
-        <Html html={field(content, 'dial_number')} links={false} />
-      </Section>
-      <Section caption="Text to Show">
-        <Html html={field(content, 'text_to_show')} links />
-      </Section>
-      <Section caption="Text">
-        <Html html={field(content, 'text')} links />
-      </Section>
-    </View>
-  );
-});
+/** A field's caption, its key in the content and whether its links open. */
+type HtmlField = readonly [caption: string, key: string, links: boolean];
 
-export const ViewLocationView = memo(function ViewLocationView({ content }: Props) {
-  return (
-    <View>
-      <Section caption="Location Query">
-        <Html html={field(content, 'location_query')} links />
-      </Section>
-      <Section caption="Text to Show">
-        <Html html={field(content, 'text_to_show')} links />
-      </Section>
-      <Section caption="Text">
-        <Html html={field(content, 'text')} links />
-      </Section>
-    </View>
-  );
-});
+const TEXT_TO_SHOW: HtmlField = ['Text to Show', 'text_to_show', true];
+const TEXT: HtmlField = ['Text', 'text', true];
 
-export const ShareLocationView = memo(function ShareLocationView({ content }: Props) {
+function HtmlFields({ content, fields }: Props & { fields: readonly HtmlField[] }) {
   return (
     <View>
-      <Section caption="Text to Show">
-        <Html html={field(content, 'text_to_show')} links />
-      </Section>
-      <Section caption="Text">
-        <Html html={field(content, 'text')} links />
-      </Section>
+      {fields.map(([caption, key, links]) => (
+        <Section key={key} caption={caption}>
+          <Html html={field(content, key)} links={links} />
+        </Section>
+      ))}
     </View>
   );
-});
+}
 
-export const OpenUrlView = memo(function OpenUrlView({ content }: Props) {
-  return (
-    <View>
-      <Section caption="URL:">
-        <Html html={field(content, 'url')} links />
-      </Section>
-      <Section caption="Text to Show">
-        <Html html={field(content, 'text_to_show')} links />
-      </Section>
-      <Section caption="Text">
-        <Html html={field(content, 'text')} links />
-      </Section>
-    </View>
-  );
-});
+const htmlFieldsView = (name: string, fields: readonly HtmlField[]) => {
+  const view = memo(function HtmlFieldsView({ content }: Props) {
+    return <HtmlFields content={content} fields={fields} />;
+  });
+  view.displayName = name;
+  return view;
+};
 
-export const CalendarEventView = memo(function CalendarEventView({ content }: Props) {
-  return (
-    <View>
-      <Section caption="Start Time:">
-        <Html html={field(content, 'start_time')} links={false} />
-      </Section>
-      <Section caption="End Time:">
-        <Html html={field(content, 'end_time')} links={false} />
-      </Section>
-      <Section caption="Title">
-        <Html html={field(content, 'title')} links={false} />
-      </Section>
-      <Section caption="Description">
-        <Html html={field(content, 'description')} links />
-      </Section>
-      <Section caption="Text to Show">
-        <Html html={field(content, 'text_to_show')} links />
-      </Section>
-      <Section caption="Text">
-        <Html html={field(content, 'text')} links />
-      </Section>
-    </View>
-  );
-});
+export const DialView = htmlFieldsView('DialView', [
+  ['Dial Number:', 'dial_number', false],
+  TEXT_TO_SHOW,
+  TEXT,
+]);
+
+export const ViewLocationView = htmlFieldsView('ViewLocationView', [
+  ['Location Query', 'location_query', true],
+  TEXT_TO_SHOW,
+  TEXT,
+]);
+
+export const ShareLocationView = htmlFieldsView('ShareLocationView', [TEXT_TO_SHOW, TEXT]);
+
+export const OpenUrlView = htmlFieldsView('OpenUrlView', [
+  ['URL:', 'url', true],
+  TEXT_TO_SHOW,
+  TEXT,
+]);
+
+export const CalendarEventView = htmlFieldsView('CalendarEventView', [
+  ['Start Time:', 'start_time', false],
+  ['End Time:', 'end_time', false],
+  ['Title', 'title', false],
+  ['Description', 'description', true],
+  TEXT_TO_SHOW,
+  TEXT,
+]);
 
 function useCardImageWidth(): number {
   return Math.round(useWindowDimensions().width / 4);
+}
+
+type CardAttachment = ReturnType<typeof attachmentsOf>[number];
+
+function CardImage({
+  image,
+  width,
+  kind,
+}: {
+  image: CardAttachment;
+  width: number;
+  kind: ExtensionRule;
+}) {
+  return (
+    <View style={[styles.cardImage, { width }]}>
+      <AttachmentImage path={image.path} style={{ width, height: 100 }} />
+      {isWebAddress(image.path) ? (
+        <DownloadButton
+          onDownload={() => downloadAttachment(image, kind)}
+          onPicture
+          style={styles.onPicture}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function PlainLines({ lines }: { lines: string[] }) {
+  return lines.map((line, i) => <Plain key={i}>{line}</Plain>);
 }
 
 export const RichCardView = memo(function RichCardView({ content }: Props) {
@@ -150,22 +148,9 @@ export const RichCardView = memo(function RichCardView({ content }: Props) {
   const image = attachmentsOf(content)[0];
   return (
     <View>
-      {image ? (
-        <View style={[styles.cardImage, { width }]}>
-          <AttachmentImage path={image.path} style={{ width, height: 100 }} />
-          {isWebAddress(image.path) ? (
-            <DownloadButton
-              onDownload={() => downloadAttachment(image, 'card')}
-              onPicture
-              style={styles.onPicture}
-            />
-          ) : null}
-        </View>
-      ) : null}
+      {image ? <CardImage image={image} width={width} kind="card" /> : null}
       <Section caption="Reply List">
-        {textList(content?.replies_list).map((reply, i) => (
-          <Plain key={i}>{reply}</Plain>
-        ))}
+        <PlainLines lines={textList(content?.replies_list)} />
       </Section>
       <Section caption="Title">
         <Plain>{field(content, 'title')}</Plain>
@@ -184,32 +169,22 @@ export const CarouselView = memo(function CarouselView({ content }: Props) {
     <View>
       <View style={[styles.grid, { width: width * 2 + spacing.xs }]}>
         {images.map((image, i) => (
-          <View key={`${String(image.path ?? '')}#${i}`} style={[styles.cardImage, { width }]}>
-            <AttachmentImage path={image.path} style={{ width, height: 100 }} />
-            {isWebAddress(image.path) ? (
-              <DownloadButton
-                onDownload={() => downloadAttachment(image, 'carousel')}
-                onPicture
-                style={styles.onPicture}
-              />
-            ) : null}
-          </View>
+          <CardImage
+            key={`${String(image.path ?? '')}#${i}`}
+            image={image}
+            width={width}
+            kind="carousel"
+          />
         ))}
       </View>
       <Section caption="Reply List">
-        {numbered(content?.replies_list_of_list).map((line, i) => (
-          <Plain key={i}>{line}</Plain>
-        ))}
+        <PlainLines lines={numbered(content?.replies_list_of_list)} />
       </Section>
       <Section caption="Title">
-        {numbered(content?.titles).map((line, i) => (
-          <Plain key={i}>{line}</Plain>
-        ))}
+        <PlainLines lines={numbered(content?.titles)} />
       </Section>
       <Section caption="Description">
-        {numbered(content?.descriptions).map((line, i) => (
-          <Plain key={i}>{line}</Plain>
-        ))}
+        <PlainLines lines={numbered(content?.descriptions)} />
       </Section>
     </View>
   );
