@@ -11,9 +11,9 @@ import {
   launchBrowser,
   openApp,
   resetSandbox,
-  sandboxUrl,
+  scenario,
   screenshot,
-  signIn,
+  signInToInbox,
   visible,
   waitFor,
   type AppPage,
@@ -22,23 +22,11 @@ import {
 let browser: Browser;
 const opened: AppPage[] = [];
 
-async function scenario(name: string, body: Record<string, unknown>) {
-  const res = await fetch(`${sandboxUrl}/dev/scenario/${name}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-    signal: AbortSignal.timeout(10000),
-  });
-  if (!res.ok) throw new Error(`scenario ${name}: HTTP ${res.status} ${await res.text()}`);
-  return res.json();
-}
-
 /** A signed-in agent on the inbox. */
 async function signedIn(): Promise<Page> {
   const app = await openApp(browser, { waitForText: 'Gmail Login' });
   opened.push(app);
-  await signIn(app.page, 'asha@acme.test');
-  await gone(byLabel(app.page, 'Loading'), 30000);
+  await signInToInbox(app.page, 'asha@acme.test');
   return app.page;
 }
 

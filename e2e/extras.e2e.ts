@@ -4,13 +4,14 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import {
   byLabel,
   byText,
+  fromStore,
   gone,
   launchBrowser,
   openApp,
   resetSandbox,
   sandboxUrl,
   screenshot,
-  signIn,
+  signInToInbox,
   visible,
   waitFor,
   type AppPage,
@@ -19,20 +20,10 @@ import {
 let browser: Browser;
 const opened: AppPage[] = [];
 
-/** A value read out of the app's store. */
-function fromStore<T>(page: Page, read: string): Promise<T> {
-  return page.evaluate(
-    (code) =>
-      new Function('s', `return (${code});`)((globalThis as any).__zuviDev.store.getState()),
-    read,
-  ) as Promise<T>;
-}
-
 async function signedIn(): Promise<Page> {
   const app = await openApp(browser, { waitForText: 'Gmail Login' });
   opened.push(app);
-  await signIn(app.page, 'asha@acme.test');
-  await gone(byLabel(app.page, 'Loading'), 30000);
+  await signInToInbox(app.page, 'asha@acme.test');
   await visible(app.page.locator('[data-testid^="inbox-row-"]'));
   return app.page;
 }

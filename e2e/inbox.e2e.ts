@@ -5,11 +5,13 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import {
   byLabel,
   byText,
+  dev,
+  fromStore,
   gone,
   launchBrowser,
   openApp,
   resetSandbox,
-  sandboxUrl,
+  scenario,
   screenshot,
   signIn,
   visible,
@@ -20,25 +22,6 @@ import {
 let browser: Browser;
 let app: AppPage;
 let page: Page;
-
-async function post(route: string, body: unknown): Promise<void> {
-  const res = await fetch(`${sandboxUrl}${route}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-    signal: AbortSignal.timeout(10000),
-  });
-  if (!res.ok) throw new Error(`POST ${route}: HTTP ${res.status} ${await res.text()}`);
-}
-
-/** A value read out of the app's store. */
-function fromStore<T>(read: string): Promise<T> {
-  return page.evaluate(
-    (code) =>
-      new Function('s', `return (${code});`)((globalThis as any).__zuviDev.store.getState()),
-    read,
-  ) as Promise<T>;
-}
 
 // a screen left in the history stays in the page, hidden
 const title = () => page.getByTestId('inbox-title').filter({ visible: true });
@@ -97,7 +80,7 @@ test('after sign-in the inbox shows All Chats, newest first, with unread badges 
   });
   await visible(page.locator('[data-testid^="inbox-row-"]'));
   const shown = await rowsOnScreen();
-  const held = await fromStore<number[]>('s.chatReducer.chatChannels.map((e) => e.id)');
+  const held = await fromStore<number[]>(page, 's.chatReducer.chatChannels.map((e) => e.id)');
   expect(shown.length).toBeGreaterThan(5);
   // the rows stand in the list's order (mails draw none)
   expect(held.filter((id) => shown.includes(id))).toEqual(shown);
@@ -124,7 +107,7 @@ test('the five filters, each with its title and list', async () => {
     await chooseFilter(option, heading);
     const ids = await waitFor(
       async () => {
-        const held = await fromStore<{ id: number; origin: string }[] | undefined>(`${list}`);
+        const held = await fromStore<{ id: number; origin: string }[] | undefined>(page, `${list}`);
         return held && held.length > 0 ? held : undefined;
       },
       { what: `the ${option} list` },
@@ -153,23 +136,23 @@ test('search finds a client and the cross brings the list back', async () => {
   await (await visible(byLabel(page, 'Close search'))).click();
   await gone(page.getByPlaceholder('Search client'));
   await waitFor(async () => (await rowsOnScreen()).length > 5, { what: 'the All list again' });
-  expect(await fromStore('s.chatReducer.activeSearchState')).toBe(false);
+  expect(await fromStore(page, 's.chatReducer.activeSearchState')).toBe(false);
 });
 
 test('scrolling to the end loads the next page', async () => {
-  const before = await fromStore<number>('s.chatReducer.chatChannels.length');
-  const total = await fromStore<number>('s.chatReducer.chatChannelsCount');
+  const before = await fromStore<number>(page, 's.chatReducer.chatChannels.length');
+  const total = await fromStore<number>(page, 's.chatReducer.chatChannelsCount');
   expect(total).toBeGreaterThan(before);
   const list = page.getByTestId('inbox-list');
   await list.hover();
   await waitFor(
     async () => {
       await page.mouse.wheel(0, 2500);
-      return (await fromStore<number>('s.chatReducer.chatChannels.length')) > before;
+      return (await fromStore<number>(page, 's.chatReducer.chatChannels.length')) > before;
     },
     { what: 'a second page', timeout: 20000, interval: 400 },
   );
-  await waitFor(async () => (await fromStore('s.chatReducer.loadingMore')) === false, {
+  await waitFor(async () => (await fromStore(page, 's.chatReducer.loadingMore')) === false, {
     what: 'the paging spinner to end',
   });
   await screenshot(page, 'inbox-next-page');
@@ -181,7 +164,7 @@ test('a customer writing in another conversation moves it to the top with a badg
   const top = (await rowsOnScreen())[0];
   const target = 1034;
   expect(top).not.toBe(target);
-  await post('/dev/scenario/customer-writes', {
+  await scenario('customer-writes', {
     conversation: target,
     text: 'Is my parcel on its way?',
   });
@@ -196,7 +179,11 @@ test('a customer writing in another conversation moves it to the top with a badg
 test('the company list fails, then switches the company', async () => {
   await openMenu();
   await screenshot(page, 'menu');
-  await post('/dev/fault', { path: '/control/api/v5/panel/getAllAccounts', status: 500, times: 1 });
+  await dev('POST', '/dev/fault', {
+    path: '/control/api/v5/panel/getAllAccounts',
+    status: 500,
+    times: 1,
+  });
   await (await visible(byText(page, 'Switch Company'))).click();
   await visible(byText(page, 'fetching companies failed'));
   await screenshot(page, 'company-list-error');
@@ -217,7 +204,7 @@ test('the company list fails, then switches the company', async () => {
   await gone(byLabel(page, 'Loading'), 30000);
   await waitFor(
     async () =>
-      (await fromStore<string>('s.generalReducer.activeCompany.name')) === 'Globex Help' &&
+      (await fromStore<string>(page, 's.generalReducer.activeCompany.name')) === 'Globex Help' &&
       (await rowsOnScreen()).some((id) => id >= 2001 && id <= 2015),
     { timeout: 30000, what: 'the Globex conversations' },
   );
@@ -232,7 +219,7 @@ test('the mode choice moves to ticket mode and back', async () => {
   await visible(byText(page, 'Globex Help'));
   await screenshot(page, 'change-mode');
   await byText(page, 'Ticket Mode').click();
-  await waitFor(async () => (await fromStore('s.generalReducer.mode')) === 'email', {
+  await waitFor(async () => (await fromStore(page, 's.generalReducer.mode')) === 'email', {
     what: 'ticket mode',
   });
   await gone(title());
@@ -255,7 +242,7 @@ test('the mode choice moves to ticket mode and back', async () => {
     );
   }
   await waitFor(async () => (await title().textContent()) === 'All Chats', { what: 'the inbox' });
-  expect(await fromStore('s.generalReducer.mode')).toBe('chat');
+  expect(await fromStore(page, 's.generalReducer.mode')).toBe('chat');
 });
 
 test('logout asks first, then returns to the login screen', async () => {

@@ -11,7 +11,7 @@ import {
   openApp,
   resetSandbox,
   screenshot,
-  signIn,
+  signInToInbox,
   visible,
   waitFor,
   type AppPage,
@@ -66,8 +66,7 @@ beforeAll(async () => {
   await resetSandbox();
   app = await openApp(browser, { waitForText: 'Gmail Login' });
   await atPath(app.page, '/login');
-  await signIn(app.page, 'asha@acme.test');
-  await gone(byLabel(app.page, 'Loading'), 30000);
+  await signInToInbox(app.page, 'asha@acme.test');
   await onInbox(app.page);
 });
 
@@ -246,8 +245,7 @@ test('after logout back shows the sign-in screen, not the screens of the agent',
   await gone(byLabel(page, 'Conversation options'));
   await screenshot(page, 'navigation-logout-back');
   // signed in again for what follows
-  await signIn(page, 'asha@acme.test');
-  await gone(byLabel(page, 'Loading'), 30000);
+  await signInToInbox(page, 'asha@acme.test');
   await onInbox(page);
 });
 

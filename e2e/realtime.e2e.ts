@@ -4,10 +4,12 @@
 // signed-in page and run in order.
 import type { Browser, Page } from 'playwright-core';
 import {
+  dev,
+  fromStore,
   launchBrowser,
   openApp,
   resetSandbox,
-  sandboxUrl,
+  scenario,
   screenshot,
   signIn,
   waitFor,
@@ -18,28 +20,9 @@ let browser: Browser;
 let app: AppPage;
 let page: Page;
 
-async function post<T = Record<string, unknown>>(route: string, body: unknown): Promise<T> {
-  const res = await fetch(`${sandboxUrl}${route}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-    signal: AbortSignal.timeout(10000),
-  });
-  if (!res.ok) throw new Error(`POST ${route}: HTTP ${res.status} ${await res.text()}`);
-  return (await res.json()) as T;
-}
-
-/** A value read out of the app's store. */
-function fromStore<T>(read: string): Promise<T> {
-  return page.evaluate(
-    (code) =>
-      new Function('s', `return (${code});`)((globalThis as any).__zuviDev.store.getState()),
-    read,
-  ) as Promise<T>;
-}
-
 const lastTextOf = (id: number) =>
   fromStore<string | undefined>(
+    page,
     `(s.chatReducer.chatChannels.find((e) => e.id === ${id}) || {}).last_message?.message?.content?.text`,
   );
 // A string, so the test's compiler leaves the async function as it is for the page to run.
@@ -48,13 +31,13 @@ const socketConnected = () =>
     const socket = await globalThis.__zuviDev.store.dispatch({ type: 'GET_SOCKET' });
     return Boolean(socket && socket.connected);
   })()`) as Promise<boolean>;
-const topId = () => fromStore<number | undefined>('s.chatReducer.chatChannels[0]?.id');
+const topId = () => fromStore<number | undefined>(page, 's.chatReducer.chatChannels[0]?.id');
 
 /** The app has its first page and its subscriptions: a live message gets through. */
 async function liveMessageArrives(id: number, text: string, timeout = 20000) {
   await waitFor(
     async () => {
-      await post('/dev/scenario/customer-writes', { conversation: id, text });
+      await scenario('customer-writes', { conversation: id, text });
       return waitFor(async () => (await lastTextOf(id)) === text, {
         timeout: 2000,
         what: text,
@@ -73,6 +56,7 @@ beforeAll(async () => {
   await waitFor(
     () =>
       fromStore<boolean>(
+        page,
         's.chatReducer.chatChannels.length > 0 && !s.unpersistedReducer.isInitializingSocket',
       ),
     { timeout: 30000, what: 'the first page of All' },
@@ -85,11 +69,12 @@ afterAll(async () => {
 });
 
 test('a customer message from the scenario driver reaches the store live', async () => {
-  const id = await fromStore<number>('s.chatReducer.chatChannels[6].id');
+  const id = await fromStore<number>(page, 's.chatReducer.chatChannels[6].id');
   const unread = await fromStore<number>(
+    page,
     `Number(s.chatReducer.chatChannels.find((e) => e.id === ${id}).cc_unread_count || 0)`,
   );
-  const res = await post<{ ok: boolean }>('/dev/scenario/customer-writes', {
+  const res = await scenario<{ ok: boolean }>('customer-writes', {
     conversation: id,
     text: 'Is my parcel on its way?',
   });
@@ -100,6 +85,7 @@ test('a customer message from the scenario driver reaches the store live', async
   expect(await topId()).toBe(id);
   expect(
     await fromStore<number>(
+      page,
       `s.chatReducer.chatChannels.find((e) => e.id === ${id}).cc_unread_count`,
     ),
   ).toBe(unread + 1);
@@ -109,10 +95,12 @@ test('a customer message from the scenario driver reaches the store live', async
 test('a real-time server restart is survived and the next message arrives', async () => {
   // Let the page settle on its final connection (the push registration replaces the first one).
   await liveMessageArrives(
-    await fromStore<number>('s.chatReducer.chatChannels[3].id'),
+    await fromStore<number>(page, 's.chatReducer.chatChannels[3].id'),
     'one more before the restart',
   );
-  const { dropped } = await post<{ dropped: number }>('/dev/realtime/restart', { downMs: 1500 });
+  const { dropped } = await dev<{ dropped: number }>('POST', '/dev/realtime/restart', {
+    downMs: 1500,
+  });
   expect(dropped).toBeGreaterThanOrEqual(1);
   await waitFor(async () => !(await socketConnected()), { timeout: 5000, what: 'the cut' }).catch(
     () => undefined,
@@ -121,8 +109,8 @@ test('a real-time server restart is survived and the next message arrives', asyn
   // Give the reconnection its subscriptions and its reload of the first page, then send once:
   // only a live event can bring this message now.
   await new Promise((r) => setTimeout(r, 2000));
-  const id = await fromStore<number>('s.chatReducer.chatChannels[8].id');
-  await post('/dev/scenario/customer-writes', { conversation: id, text: 'Back online?' });
+  const id = await fromStore<number>(page, 's.chatReducer.chatChannels[8].id');
+  await scenario('customer-writes', { conversation: id, text: 'Back online?' });
   await waitFor(async () => (await lastTextOf(id)) === 'Back online?', {
     timeout: 8000,
     what: 'the message after the restart',

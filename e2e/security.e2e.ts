@@ -9,7 +9,7 @@ import {
   openApp,
   resetSandbox,
   screenshot,
-  signIn,
+  signInToInbox,
   visible,
   waitFor,
   type AppPage,
@@ -26,8 +26,7 @@ beforeAll(async () => {
   await resetSandbox();
   browser = await launchBrowser();
   app = await openApp(browser, { waitForText: 'Gmail Login' });
-  await signIn(app.page, 'asha@acme.test');
-  await gone(byLabel(app.page, 'Loading'), 30000);
+  await signInToInbox(app.page, 'asha@acme.test');
   await (await visible(byText(app.page, 'Mallory Probe'))).click();
   await visible(byLabel(app.page, 'Conversation options'));
   await gone(byText(app.page, 'Loading...'), 20000);

@@ -127,26 +127,32 @@ export interface LogLine {
   appId?: string;
 }
 
-async function sandboxJson<T>(method: string, route: string, body?: unknown): Promise<T> {
+/** A JSON call to the sandbox; the answer parsed, or undefined for an empty body. */
+export async function dev<T = any>(method: string, route: string, body?: unknown): Promise<T> {
   const res = await fetch(`${sandboxUrl}${route}`, {
     method,
     headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
     signal: AbortSignal.timeout(10000),
   });
-  if (!res.ok) throw new Error(`${method} ${route}: HTTP ${res.status}`);
+  if (!res.ok) throw new Error(`${method} ${route}: HTTP ${res.status} ${await res.text()}`);
   const text = await res.text();
   return (text ? JSON.parse(text) : undefined) as T;
 }
 
+/** Runs one of the sandbox's scenarios (a customer writes, a mail arrives, ...). */
+export function scenario<T = any>(name: string, body: Record<string, unknown>): Promise<T> {
+  return dev<T>('POST', `/dev/scenario/${name}`, body);
+}
+
 /** What the sandbox's log sink has received from the app's remote log. */
 export async function readLog(): Promise<LogLine[]> {
-  const answer = await sandboxJson<{ lines: LogLine[] }>('GET', '/dev/log');
+  const answer = await dev<{ lines: LogLine[] }>('GET', '/dev/log');
   return answer.lines ?? [];
 }
 
 export async function clearLog(): Promise<void> {
-  await sandboxJson('DELETE', '/dev/log');
+  await dev('DELETE', '/dev/log');
 }
 
 /** Waits for a remote-log line whose message contains `match` (or matches it). */
@@ -160,7 +166,7 @@ export async function waitForLogLine(match: string | RegExp, timeout = 15000): P
 }
 
 export async function resetSandbox(): Promise<void> {
-  await sandboxJson('POST', '/dev/reset');
+  await dev('POST', '/dev/reset');
 }
 
 export interface SandboxAccount {
@@ -170,7 +176,7 @@ export interface SandboxAccount {
 }
 
 export function sandboxAccounts(): Promise<SandboxAccount[]> {
-  return sandboxJson<SandboxAccount[]>('GET', '/dev/signin/accounts');
+  return dev<SandboxAccount[]>('GET', '/dev/signin/accounts');
 }
 
 export type PushBody = {
@@ -180,7 +186,7 @@ export type PushBody = {
 
 /** Sends a push message through the sandbox relay to one device token; returns deliveries. */
 export async function sendPush(token: string, message: PushBody): Promise<number> {
-  const answer = await sandboxJson<{ delivered: number }>('POST', '/dev/push', {
+  const answer = await dev<{ delivered: number }>('POST', '/dev/push', {
     token,
     ...message,
   });
@@ -188,6 +194,22 @@ export async function sendPush(token: string, message: PushBody): Promise<number
 }
 
 // ---- the page ----
+
+/** A value read out of the app's store: `read` is an expression over the state `s`. */
+export function fromStore<T>(page: Page, read: string): Promise<T> {
+  return page.evaluate(
+    (code) =>
+      new Function('s', `return (${code});`)((globalThis as any).__zuviDev.store.getState()),
+    read,
+  ) as Promise<T>;
+}
+
+/** Dispatches an action on the app's store. */
+export function dispatch(page: Page, action: { type: string; payload?: unknown }): Promise<void> {
+  return page.evaluate((a) => {
+    (globalThis as any).__zuviDev.store.dispatch(a);
+  }, action);
+}
 
 /** The web push stand-in's device token, as kept in the page's storage ("web-..."). */
 export async function webPushToken(page: Page, timeout = 15000): Promise<string> {
@@ -212,5 +234,12 @@ export async function signIn(page: Page, email?: string): Promise<SandboxAccount
   await (await visible(byText(page, 'Gmail Login'))).click();
   await (await visible(byText(page, account.email))).click();
   await gone(byText(page, 'Gmail Login'), 30000);
+  return account;
+}
+
+/** Signs in and waits until the workspace's loading overlay has gone. */
+export async function signInToInbox(page: Page, email?: string): Promise<SandboxAccount> {
+  const account = await signIn(page, email);
+  await gone(byLabel(page, 'Loading'), 30000);
   return account;
 }

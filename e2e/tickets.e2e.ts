@@ -4,15 +4,14 @@
 // first page is asked for the way the ticket list will ask for it.
 import type { Browser, Page } from 'playwright-core';
 import {
-  byLabel,
   byText,
-  gone,
+  dev,
+  dispatch,
   launchBrowser,
   openApp,
   resetSandbox,
-  sandboxUrl,
   screenshot,
-  signIn,
+  signInToInbox,
   visible,
   waitFor,
   type AppPage,
@@ -40,18 +39,6 @@ afterEach(async () => {
   await app?.close();
   await dev('DELETE', '/dev/fault');
 });
-
-async function dev<T = any>(method: string, route: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${sandboxUrl}${route}`, {
-    method,
-    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-    signal: AbortSignal.timeout(10000),
-  });
-  if (!res.ok) throw new Error(`${method} ${route}: HTTP ${res.status}`);
-  const text = await res.text();
-  return (text ? JSON.parse(text) : undefined) as T;
-}
 
 interface Tickets {
   mode: string;
@@ -93,16 +80,9 @@ function tickets(page: Page): Promise<Tickets> {
   });
 }
 
-function dispatch(page: Page, action: { type: string; payload?: unknown }): Promise<void> {
-  return page.evaluate((a) => {
-    (globalThis as any).__zuviDev.store.dispatch(a);
-  }, action);
-}
-
 /** Signed in, switched to ticket mode, the workspace up and the first page of the inbox in. */
 async function inTicketMode(page: Page): Promise<Tickets> {
-  await signIn(page);
-  await gone(byLabel(page, 'Loading'), 30000);
+  await signInToInbox(page);
   await dispatch(page, { type: 'ALTER_MODE', payload: 'email' });
   await waitFor(
     async () => {

@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import {
   byLabel,
   byText,
+  dev,
   gone,
   launchBrowser,
   openApp,
@@ -11,6 +12,7 @@ import {
   sandboxUrl,
   screenshot,
   signIn,
+  signInToInbox,
   visible,
   waitFor,
   type AppPage,
@@ -39,18 +41,6 @@ afterEach(async () => {
   await dev('DELETE', '/dev/fault');
 });
 
-async function dev<T = any>(method: string, route: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${sandboxUrl}${route}`, {
-    method,
-    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-    signal: AbortSignal.timeout(10000),
-  });
-  if (!res.ok) throw new Error(`${method} ${route}: HTTP ${res.status}`);
-  const text = await res.text();
-  return (text ? JSON.parse(text) : undefined) as T;
-}
-
 interface Snapshot {
   initializing: boolean;
   subscribed: string[];
@@ -76,8 +66,7 @@ function snapshot(page: Page): Promise<Snapshot> {
 
 /** Signed in, with the workspace up: the overlay gone and the first page in. */
 async function signedIn(page: Page): Promise<Snapshot> {
-  await signIn(page);
-  await gone(byLabel(page, 'Loading'), 30000);
+  await signInToInbox(page);
   return waitFor(
     async () => {
       const s = await snapshot(page);
