@@ -4,6 +4,7 @@ import { isValidPhoneNumber } from 'libphonenumber-js';
 import {
   BadInput,
   bodyObject,
+  closeOrSnooze,
   intParam,
   offsetOf,
   optionalText,
@@ -100,16 +101,7 @@ export function chatRoutes(world: World, url: () => string, secret: Buffer): Rou
   r.delete('/v2/pubnub-channels', (req, res) => {
     const body = bodyObject(req);
     const conv = world.conversationByChannel(sessionOf(res).companyId, body.channel);
-    if (body.type === 'closed') {
-      world.setState(conv, 'closed');
-    } else if (body.type === 'snoozed') {
-      const till = body.snoozed_till;
-      if (typeof till !== 'string' || Number.isNaN(Date.parse(till)))
-        throw new BadInput('snoozed_till must be a date');
-      world.setState(conv, 'snoozed', till);
-    } else {
-      throw new BadInput('type must be "closed" or "snoozed"');
-    }
+    closeOrSnooze(world, conv, body);
     res.json({ success: true });
   });
 

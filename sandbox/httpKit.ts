@@ -1,5 +1,6 @@
 import type { NextFunction, Request, Response } from 'express';
 
+import type { Conversation } from './seed';
 import type { Session, World } from './world';
 
 // Small pieces every router shares: the raw query, input checks and the session guards.
@@ -48,6 +49,24 @@ export function optionalText(value: unknown, name: string, max = 500): string | 
   if (typeof value !== 'string' || value.length > max)
     throw new BadInput(`${name} must be a text of at most ${max} characters`);
   return value;
+}
+
+/** close or snooze as a request body asks: type "closed", or "snoozed" with a snoozed_till date */
+export function closeOrSnooze(
+  world: World,
+  conv: Conversation,
+  body: Record<string, unknown>,
+): void {
+  if (body.type === 'closed') {
+    world.setState(conv, 'closed');
+  } else if (body.type === 'snoozed') {
+    const till = body.snoozed_till;
+    if (typeof till !== 'string' || Number.isNaN(Date.parse(till)))
+      throw new BadInput('snoozed_till must be a date');
+    world.setState(conv, 'snoozed', till);
+  } else {
+    throw new BadInput('type must be "closed" or "snoozed"');
+  }
 }
 
 export function sessionOf(res: Response): Session {

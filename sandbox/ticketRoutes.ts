@@ -3,6 +3,7 @@ import { Request, Router } from 'express';
 import {
   BadInput,
   bodyObject,
+  closeOrSnooze,
   intParam,
   offsetOf,
   optionalText,
@@ -11,7 +12,7 @@ import {
   sessionOf,
 } from './httpKit';
 import { Conversation, Tag } from './seed';
-import { NotFound, sameId, Session, wireEntry, World } from './world';
+import { inListFilter, NotFound, sameId, Session, wireEntry, World } from './world';
 
 // The ticket side of the chat API: ticket lists and search, status changes, assignment, inboxes,
 // agents, mail bodies and tags. Replies and notes go through v2/send/, histories through
@@ -72,24 +73,7 @@ function ticketQuery(req: Request): TicketQuery {
 function matches(world: World, c: Conversation, s: Session, q: TicketQuery, blocked: Set<number>) {
   if (c.company_id !== s.companyId || c.origin !== 'mail' || blocked.has(c.client_id)) return false;
   if (q.inboxId !== null && c.inbox_id !== q.inboxId) return false;
-  switch (q.filter) {
-    case 'closed':
-    case 'snoozed':
-      if (c.state !== q.filter) return false;
-      break;
-    case 'unassigned':
-      if (c.state !== 'opened' || c.assignee_type) return false;
-      break;
-    case 'assigned':
-      if (c.state !== 'opened' || !c.assignee_type) return false;
-      break;
-    case 'mine':
-      if (c.state !== 'opened' || c.assignee_type !== 'agent' || !sameId(c.assignee_id, q.agent))
-        return false;
-      break;
-    default:
-      if (c.state !== 'opened') return false;
-  }
+  if (!inListFilter(c, q.filter, q.agent)) return false;
   const needle = q.queue?.trim().toLowerCase();
   if (!needle) return true;
   const mails = (world.data.messages[c.id] ?? []).map((m) => textOf(m.message.content.snippet));
@@ -135,16 +119,7 @@ export function ticketRoutes(world: World): Router {
     const conv = world.conversationByChannel(sessionOf(res).companyId, body.channel);
     if (conv.origin !== 'mail') throw new NotFound('no ticket on that channel');
     if (body.last_message_type !== 'mail') throw new BadInput('last_message_type must be "mail"');
-    if (body.type === 'closed') {
-      world.setState(conv, 'closed');
-    } else if (body.type === 'snoozed') {
-      const till = body.snoozed_till;
-      if (typeof till !== 'string' || Number.isNaN(Date.parse(till)))
-        throw new BadInput('snoozed_till must be a date');
-      world.setState(conv, 'snoozed', till);
-    } else {
-      throw new BadInput('type must be "closed" or "snoozed"');
-    }
+    closeOrSnooze(world, conv, body);
     res.json({ success: true });
   });
 

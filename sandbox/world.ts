@@ -67,6 +67,27 @@ function textOf(html: unknown): string {
   return typeof html === 'string' ? html.replace(/<[^>]*>/g, ' ').replace(/&nbsp;/g, ' ') : '';
 }
 
+/** whether a conversation belongs in a list of the given filter; "mine" is the agent's own */
+export function inListFilter(
+  c: Conversation,
+  filter: ListQuery['filter'] | 'assigned',
+  agent: string | null | undefined,
+): boolean {
+  switch (filter) {
+    case 'closed':
+    case 'snoozed':
+      return c.state === filter;
+    case 'unassigned':
+      return c.state === 'opened' && !c.assignee_type;
+    case 'assigned':
+      return c.state === 'opened' && Boolean(c.assignee_type);
+    case 'mine':
+      return c.state === 'opened' && c.assignee_type === 'agent' && sameId(c.assignee_id, agent);
+    default:
+      return c.state === 'opened';
+  }
+}
+
 export interface ListQuery {
   filter: 'all' | 'closed' | 'snoozed' | 'unassigned' | 'mine';
   agent?: string | null;
@@ -203,25 +224,7 @@ export class World {
     const matches = this.data.conversations.filter((c) => {
       if (c.company_id !== companyId || (c.origin === 'mail') !== mail || blocked.has(c.client_id))
         return false;
-      switch (q.filter) {
-        case 'closed':
-        case 'snoozed':
-          if (c.state !== q.filter) return false;
-          break;
-        case 'unassigned':
-          if (c.state !== 'opened' || c.assignee_type) return false;
-          break;
-        case 'mine':
-          if (
-            c.state !== 'opened' ||
-            c.assignee_type !== 'agent' ||
-            !sameId(c.assignee_id, q.agent)
-          )
-            return false;
-          break;
-        default:
-          if (c.state !== 'opened') return false;
-      }
+      if (!inListFilter(c, q.filter, q.agent)) return false;
       if (!needle) return true;
       const last = c.last_message?.message.content ?? {};
       const haystack = `${c.customer_name} ${textOf(last.text)} ${textOf(last.snippet)} ${c.subject ?? ''}`;
