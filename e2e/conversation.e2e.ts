@@ -1,34 +1,21 @@
 // The conversation screen in Chromium against the web build and the sandbox: the history and its
 // older pages, sending text and files, live messages, the status changes, every message kind and
 // the three viewers.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { samplePng } from '../sandbox/files';
 import {
   byLabel,
   byText,
   gone,
-  launchBrowser,
-  openApp,
-  resetSandbox,
   scenario,
   screenshot,
-  signInToInbox,
+  signedInPages,
   visible,
   waitFor,
-  type AppPage,
 } from './support';
 
-let browser: Browser;
-const opened: AppPage[] = [];
-
-/** A signed-in agent on the inbox. */
-async function signedIn(): Promise<Page> {
-  const app = await openApp(browser, { waitForText: 'Gmail Login' });
-  opened.push(app);
-  await signInToInbox(app.page, 'asha@acme.test');
-  return app.page;
-}
+const pages = signedInPages();
 
 /**
  * Opens a conversation from its inbox row. The inbox opens one conversation per second, so a
@@ -46,19 +33,6 @@ async function openConversation(page: Page, customer: string) {
   await visible(byLabel(page, `Open conversation with ${customer}`));
   await gone(byText(page, 'Loading...'), 20000);
 }
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-beforeEach(async () => {
-  await resetSandbox();
-});
-
-afterAll(async () => {
-  for (const app of opened) await app.close().catch(() => {});
-  await browser?.close();
-});
 
 /** Messages are drawn bottom-up: this scrolls the history towards its oldest message. */
 async function scrollHistoryUp(page: Page, times = 1) {
@@ -97,7 +71,7 @@ async function confirmDialog(page: Page, question: RegExp) {
 }
 
 test('a conversation opens with its newest messages and pages back through older ones', async () => {
-  const page = await signedIn();
+  const page = await pages.signedIn();
   const requests = historyRequests(page);
   await openConversation(page, 'Maria Okafor');
   await screenshot(page, 'conversation-opened');
@@ -115,7 +89,7 @@ test('a conversation opens with its newest messages and pages back through older
 });
 
 test('a text of two lines goes out escaped and comes back once', async () => {
-  const page = await signedIn();
+  const page = await pages.signedIn();
   await openConversation(page, 'Maria Okafor');
   const sent: string[] = [];
   page.on('request', (req) => {
@@ -140,7 +114,7 @@ test('a text of two lines goes out escaped and comes back once', async () => {
 });
 
 test('a picked file is uploaded at once, shown as a chip and sent as an attachment', async () => {
-  const page = await signedIn();
+  const page = await pages.signedIn();
 
   await openConversation(page, 'Maria Okafor');
   const chooser = page.waitForEvent('filechooser');
@@ -189,7 +163,7 @@ test('a picked file is uploaded at once, shown as a chip and sent as an attachme
 });
 
 test('a saved reply goes into the composer after what was typed, and is sent as text', async () => {
-  const page = await signedIn();
+  const page = await pages.signedIn();
   await openConversation(page, 'Maria Okafor');
   await (await visible(byLabel(page, 'Message'))).fill('Hi Maria,');
   await (await visible(byLabel(page, 'Saved replies'))).click();
@@ -214,7 +188,7 @@ test('a saved reply goes into the composer after what was typed, and is sent as 
 });
 
 test('a customer message arriving live shows in the open conversation', async () => {
-  const page = await signedIn();
+  const page = await pages.signedIn();
   await openConversation(page, 'Maria Okafor');
   await scenario('customer-writes', { conversation: 1001, text: 'Is anyone there? It is urgent.' });
   await visible(byText(page, 'Is anyone there? It is urgent.'));
@@ -232,7 +206,7 @@ function watchRequests(page: Page, part: string, method?: string) {
 }
 
 test('close, snooze, reopen and block, each confirmed', async () => {
-  const page = await signedIn();
+  const page = await pages.signedIn();
   // snooze through its own screen
   await openConversation(page, 'Lena Fischer');
   await (await visible(byLabel(page, 'Conversation options'))).click();
@@ -301,7 +275,7 @@ test('close, snooze, reopen and block, each confirmed', async () => {
 });
 
 test('every message kind of the showcase is drawn, and the three viewers open', async () => {
-  const page = await signedIn();
+  const page = await pages.signedIn();
   await openConversation(page, 'Lena Fischer');
   await visible(byText(page, 'Thanks Lena, I have everything I need.'));
   await screenshot(page, 'conversation-kinds-1');

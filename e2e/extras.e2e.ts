@@ -1,38 +1,30 @@
 // The client profile, snooze, saved replies and WhatsApp templates in Chromium against the
 // sandbox. Each journey starts from a fresh sandbox and a freshly signed-in page.
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
+  barName,
   byLabel,
   byText,
   fromStore,
   gone,
-  launchBrowser,
-  openApp,
-  resetSandbox,
+  inboxRow,
   sandboxUrl,
   screenshot,
-  signInToInbox,
+  signedInPages,
   visible,
   waitFor,
-  type AppPage,
 } from './support';
 
-let browser: Browser;
-const opened: AppPage[] = [];
+const pages = signedInPages();
 
 async function signedIn(): Promise<Page> {
-  const app = await openApp(browser, { waitForText: 'Gmail Login' });
-  opened.push(app);
-  await signInToInbox(app.page, 'asha@acme.test');
-  await visible(app.page.locator('[data-testid^="inbox-row-"]'));
-  return app.page;
+  const page = await pages.signedIn();
+  await visible(page.locator('[data-testid^="inbox-row-"]'));
+  return page;
 }
 
-const row = (page: Page, id: number): Locator =>
-  page.getByTestId(`inbox-row-${id}`).filter({ visible: true });
-
 async function openConversation(page: Page, id: number, customer: string) {
-  await (await visible(row(page, id))).click();
+  await (await visible(inboxRow(page, id))).click();
   await visible(byLabel(page, 'Conversation options'));
   await gone(byText(page, 'Loading...'), 20000);
   await waitFor(() => fromStore<boolean>(page, 's.chatReducer.activeChatDetailsFetched'), {
@@ -40,26 +32,9 @@ async function openConversation(page: Page, id: number, customer: string) {
   });
 }
 
-/** The conversation bar's name button. */
-const barName = (page: Page, customer: string) =>
-  page.getByRole('button', { name: customer, exact: true }).filter({ visible: true });
-
 async function toastSays(page: Page, text: string) {
   await visible(byText(page, text), 10000);
 }
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-beforeEach(async () => {
-  await resetSandbox();
-});
-
-afterAll(async () => {
-  for (const app of opened) await app.close().catch(() => {});
-  await browser?.close();
-});
 
 test('the client profile: a new name arrives live in the profile, the bar and the inbox', async () => {
   const page = await signedIn();
@@ -100,7 +75,7 @@ test('the client profile: a new name arrives live in the profile, the bar and th
   await (await visible(byLabel(page, 'Back'))).click();
   await visible(barName(page, 'Maria Jones'));
   await (await visible(byLabel(page, 'Back'))).click();
-  await visible(row(page, 1001).getByText('Maria Jones', { exact: true }));
+  await visible(inboxRow(page, 1001).getByText('Maria Jones', { exact: true }));
 });
 
 test('an invalid phone number is refused with its toast and nothing is sent', async () => {
@@ -134,7 +109,7 @@ test('snoozed for "Tomorrow", a conversation leaves All for Snoozed Chats, and c
   await screenshot(page, 'extras-snooze');
   await (await visible(byLabel(page, 'Confirm snooze'))).click();
   await visible(byLabel(page, 'Filter'));
-  await waitFor(async () => (await row(page, 1003).count()) === 0, {
+  await waitFor(async () => (await inboxRow(page, 1003).count()) === 0, {
     what: 'the row to leave All',
   });
 
@@ -142,7 +117,7 @@ test('snoozed for "Tomorrow", a conversation leaves All for Snoozed Chats, and c
   await (
     await visible(page.getByRole('dialog').getByText('Snoozed Chats', { exact: true }))
   ).click();
-  await visible(row(page, 1003));
+  await visible(inboxRow(page, 1003));
   await screenshot(page, 'extras-snoozed-list');
 
   // the snooze runs out: the conversation comes back to All by itself
@@ -153,12 +128,12 @@ test('snoozed for "Tomorrow", a conversation leaves All for Snoozed Chats, and c
     signal: AbortSignal.timeout(10000),
   });
   expect(ended.ok).toBe(true);
-  await waitFor(async () => (await row(page, 1003).count()) === 0, {
+  await waitFor(async () => (await inboxRow(page, 1003).count()) === 0, {
     what: 'the row to leave Snoozed',
   });
   await (await visible(byLabel(page, 'Filter'))).click();
   await (await visible(page.getByRole('dialog').getByText('All Chats', { exact: true }))).click();
-  await visible(row(page, 1003));
+  await visible(inboxRow(page, 1003));
 });
 
 test('a custom snooze time already gone is refused', async () => {

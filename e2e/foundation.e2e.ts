@@ -1,17 +1,16 @@
 // The app's frame in a browser: boot, the offline banner, push messages, local notifications,
 // and what the remote log is allowed to carry.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   byLabel,
   byText,
   clearLog,
-  gone,
-  launchBrowser,
+  freshLoginEachTest,
   openApp,
+  gone,
   readLog,
-  resetSandbox,
-  sandboxUrl,
   sandboxAccounts,
+  sandboxUrl,
   screenshot,
   sendPush,
   signIn,
@@ -19,7 +18,6 @@ import {
   waitFor,
   waitForLogLine,
   webPushToken,
-  type AppPage,
 } from './support';
 
 const OFFLINE_TEXT = 'Cannot Connect To Internet,Trying Again...';
@@ -49,37 +47,19 @@ function raiseNotification(page: Page, chatId: string) {
   }, chatId);
 }
 
-let browser: Browser;
-let app: AppPage;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  await resetSandbox();
-  app = await openApp(browser, { waitForText: 'Gmail Login' });
-});
-
-afterEach(async () => {
-  await app?.close();
-});
+const journey = freshLoginEachTest();
 
 test('the app boots against the sandbox and shows the login route', async () => {
-  const { page } = app;
+  const { page } = journey.app;
   await visible(byText(page, 'Gmail Login'));
   expect(await byText(page, OFFLINE_TEXT).count()).toBe(0);
   expect(await byLabel(page, 'Loading').count()).toBe(0);
   await screenshot(page, 'foundation-boot-login');
-  expect(app.pageErrors).toEqual([]);
+  expect(journey.app.pageErrors).toEqual([]);
 });
 
 test('losing the network shows the offline banner over the screen until it returns', async () => {
-  const { page, context } = app;
+  const { page, context } = journey.app;
   await context.setOffline(true);
   const banner = await visible(byText(page, OFFLINE_TEXT));
   // the banner's layer covers the screen: the login button cannot be pressed through it
@@ -98,7 +78,7 @@ test('losing the network shows the offline banner over the screen until it retur
 });
 
 test('a health check slower than the 1-second poll still brings the app online', async () => {
-  await app.close();
+  await journey.app.close();
   const fault = { path: '/health', delayMs: 1500, times: 20 };
   const res = await fetch(`${sandboxUrl}/dev/fault`, {
     method: 'POST',
@@ -106,8 +86,8 @@ test('a health check slower than the 1-second poll still brings the app online',
     body: JSON.stringify(fault),
   });
   expect(res.ok).toBe(true);
-  app = await openApp(browser, { waitForText: 'Gmail Login' });
-  const { page } = app;
+  journey.app = await openApp(journey.browser, { waitForText: 'Gmail Login' });
+  const { page } = journey.app;
   const online = await waitFor(
     async () =>
       (await dispatched(page)).find((a) => a.type === 'INTERNET_STATUS' && a.payload === true),
@@ -124,7 +104,7 @@ test('a health check slower than the 1-second poll still brings the app online',
 });
 
 test('while the workspace is being built the loader overlay takes every touch', async () => {
-  const { page } = app;
+  const { page } = journey.app;
   const button = byText(page, 'Gmail Login').first();
   await page.evaluate(() =>
     (globalThis as any).__zuviDev.store.dispatch({ type: 'SOCKET_INITIALIZE' }),
@@ -140,7 +120,7 @@ test('while the workspace is being built the loader overlay takes every touch', 
 });
 
 test('a push message sent through the relay reaches the foreground handler', async () => {
-  const { page } = app;
+  const { page } = journey.app;
   const token = await webPushToken(page);
   await clearLog();
   const message = {
@@ -159,7 +139,7 @@ test('a push message sent through the relay reaches the foreground handler', asy
 });
 
 test('a local notification shows as a banner whose buttons mark as read and reply', async () => {
-  const { page } = app;
+  const { page } = journey.app;
   await clearLog();
 
   await raiseNotification(page, '12');
@@ -189,7 +169,7 @@ test('a local notification shows as a banner whose buttons mark as read and repl
 });
 
 test('the remote log carries no session id, JWT, Google token or push token', async () => {
-  const { page } = app;
+  const { page } = journey.app;
   await clearLog();
   const pushToken = await webPushToken(page);
   const accounts = await sandboxAccounts();

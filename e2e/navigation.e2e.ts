@@ -1,12 +1,14 @@
 // The browser's own back and forward in Chromium against the web build and the sandbox: they move
 // between the screens of the stack as the phone's back key does, close dialogs and sheets before
 // the screen under them goes, and every screen has an address that opens without a crash.
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import {
   appUrl,
+  barName,
   byLabel,
   byText,
   gone,
+  inboxRow,
   launchBrowser,
   openApp,
   resetSandbox,
@@ -19,12 +21,6 @@ import {
 
 let browser: Browser;
 let app: AppPage;
-
-const row = (page: Page, id: number): Locator =>
-  page.getByTestId(`inbox-row-${id}`).filter({ visible: true });
-
-const barName = (page: Page, customer: string) =>
-  page.getByRole('button', { name: customer, exact: true }).filter({ visible: true });
 
 /** The address bar's path, once it reads `path`. */
 async function atPath(page: Page, path: string) {
@@ -39,7 +35,7 @@ const back = (page: Page) => page.goBack({ waitUntil: 'commit' });
 const forward = (page: Page) => page.goForward({ waitUntil: 'commit' });
 
 async function onInbox(page: Page) {
-  await visible(row(page, 1001));
+  await visible(inboxRow(page, 1001));
   await gone(byLabel(page, 'Conversation options'));
   await atPath(page, '/inbox');
 }
@@ -51,7 +47,7 @@ async function onConversation(page: Page, customer = 'Maria Okafor') {
 }
 
 async function openConversation(page: Page, id: number, customer: string) {
-  await (await visible(row(page, id))).click();
+  await (await visible(inboxRow(page, id))).click();
   await onConversation(page, customer);
   await gone(byText(page, 'Loading...'), 20000);
 }

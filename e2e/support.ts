@@ -243,3 +243,70 @@ export async function signInToInbox(page: Page, email?: string): Promise<Sandbox
   await gone(byLabel(page, 'Loading'), 30000);
   return account;
 }
+
+/** The visible inbox row of one conversation. */
+export function inboxRow(page: Page, id: number): Locator {
+  return page.getByTestId(`inbox-row-${id}`).filter({ visible: true });
+}
+
+/** The conversation bar's name button. */
+export function barName(page: Page, customer: string): Locator {
+  return page.getByRole('button', { name: customer, exact: true }).filter({ visible: true });
+}
+
+// ---- a journey file's lifecycle (these register jest hooks where they are called) ----
+
+export interface FreshLogin {
+  browser: Browser;
+  /** This test's page; a test may close it and put another in its place. */
+  app: AppPage;
+}
+
+/** One browser for the file; before every test a fresh sandbox and the app on its login screen. */
+export function freshLoginEachTest(): FreshLogin {
+  const journey = {} as FreshLogin;
+  beforeAll(async () => {
+    journey.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await journey.browser?.close();
+  });
+  beforeEach(async () => {
+    await resetSandbox();
+    journey.app = await openApp(journey.browser, { waitForText: 'Gmail Login' });
+  });
+  afterEach(async () => {
+    await journey.app?.close();
+  });
+  return journey;
+}
+
+export interface SignedInPages {
+  /** A new page with the agent signed in and the workspace up; closed after the last test. */
+  signedIn(email?: string): Promise<Page>;
+}
+
+/** One browser for the file, a fresh sandbox before every test, signed-in pages on demand. */
+export function signedInPages(): SignedInPages {
+  let browser: Browser | undefined;
+  const opened: AppPage[] = [];
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  beforeEach(async () => {
+    await resetSandbox();
+  });
+  afterAll(async () => {
+    for (const app of opened) await app.close().catch(() => {});
+    await browser?.close();
+  });
+  return {
+    async signedIn(email = 'asha@acme.test') {
+      if (!browser) throw new Error('no browser yet: call signedIn inside a test');
+      const app = await openApp(browser, { waitForText: 'Gmail Login' });
+      opened.push(app);
+      await signInToInbox(app.page, email);
+      return app.page;
+    },
+  };
+}

@@ -2,41 +2,23 @@
 // first page of tickets load; live mails and new tickets reach the store; a refused ticket list
 // signs the agent out. The ticket screens come later: the store is read through __zuviDev, and the
 // first page is asked for the way the ticket list will ask for it.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   byText,
   dev,
   dispatch,
-  launchBrowser,
-  openApp,
-  resetSandbox,
+  freshLoginEachTest,
   screenshot,
   signInToInbox,
   visible,
   waitFor,
-  type AppPage,
 } from './support';
 
 const INBOX = 301;
 
-let browser: Browser;
-let app: AppPage;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  await resetSandbox();
-  app = await openApp(browser, { waitForText: 'Gmail Login' });
-});
+const journey = freshLoginEachTest();
 
 afterEach(async () => {
-  await app?.close();
   await dev('DELETE', '/dev/fault');
 });
 
@@ -102,7 +84,7 @@ async function inTicketMode(page: Page): Promise<Tickets> {
 }
 
 test('in ticket mode the inboxes, the agents and the first page of tickets load after sign-in', async () => {
-  const { page } = app;
+  const { page } = journey.app;
   const t = await inTicketMode(page);
   expect(t.mode).toBe('email');
   expect(t.inboxes).toEqual([301, 302]);
@@ -111,11 +93,11 @@ test('in ticket mode the inboxes, the agents and the first page of tickets load 
   expect(t.count).toBeGreaterThan(25);
   expect(t.subscribed).toEqual(t.tickets.map((x) => x.channel));
   await screenshot(page, 'tickets-mode-loaded');
-  expect(app.pageErrors).toEqual([]);
+  expect(journey.app.pageErrors).toEqual([]);
 });
 
 test('a mail sent by the customer reaches the store live, and so does a new ticket and its mail', async () => {
-  const { page } = app;
+  const { page } = journey.app;
   const ready = await inTicketMode(page);
   const target = ready.tickets[4];
   await dispatch(page, {
@@ -160,11 +142,11 @@ test('a mail sent by the customer reaches the store live, and so does a new tick
     },
     { what: "the new ticket's mail", timeout: 15000 },
   );
-  expect(app.pageErrors).toEqual([]);
+  expect(journey.app.pageErrors).toEqual([]);
 });
 
 test('a 401 on the ticket list signs the agent out', async () => {
-  const { page } = app;
+  const { page } = journey.app;
   await inTicketMode(page);
   await dev('POST', '/dev/fault', {
     path: '/chat/mail-channel/',
@@ -177,5 +159,5 @@ test('a 401 on the ticket list signs the agent out', async () => {
   expect(t.signedIn).toBe(false);
   expect(t.busy).toBe(false);
   await screenshot(page, 'tickets-401-signed-out');
-  expect(app.pageErrors).toEqual([]);
+  expect(journey.app.pageErrors).toEqual([]);
 });

@@ -1,43 +1,25 @@
 // The workspace in a browser: the start after sign-in, push messages for conversations that are
 // not open, and a network flap. The inbox has no screen yet: the store is read through __zuviDev.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   byLabel,
   byText,
   dev,
+  freshLoginEachTest,
   gone,
-  launchBrowser,
-  openApp,
-  resetSandbox,
   sandboxUrl,
   screenshot,
   signIn,
   signInToInbox,
   visible,
   waitFor,
-  type AppPage,
 } from './support';
 
 const OFFLINE_TEXT = 'Cannot Connect To Internet,Trying Again...';
 
-let browser: Browser;
-let app: AppPage;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  await resetSandbox();
-  app = await openApp(browser, { waitForText: 'Gmail Login' });
-});
+const journey = freshLoginEachTest();
 
 afterEach(async () => {
-  await app?.close();
   await dev('DELETE', '/dev/fault');
 });
 
@@ -77,7 +59,7 @@ async function signedIn(page: Page): Promise<Snapshot> {
 }
 
 test('after sign-in the loader overlay stays until the first page is subscribed, then goes', async () => {
-  const { page } = app;
+  const { page } = journey.app;
   // a slow first page keeps the workspace start visible
   await dev('POST', '/dev/fault', {
     path: '/chat/v2/pubnub-channels/',
@@ -97,11 +79,11 @@ test('after sign-in the loader overlay stays until the first page is subscribed,
   expect(after.channels).toHaveLength(30);
   expect(after.subscribed).toEqual(after.channels.map((c) => c.channel));
   await screenshot(page, 'workspace-start-ready');
-  expect(app.pageErrors).toEqual([]);
+  expect(journey.app.pageErrors).toEqual([]);
 });
 
 test('a customer message for a conversation that is not open comes as the notification, and its reply is sent with "<br>"', async () => {
-  const { page } = app;
+  const { page } = journey.app;
   const ready = await signedIn(page);
   const target = ready.channels[2];
   // the device is registered for the first page's channels once the workspace is up (a probe
@@ -158,7 +140,7 @@ test('a customer message for a conversation that is not open comes as the notifi
 });
 
 test('a push for the conversation on screen shows no notification', async () => {
-  const { page } = app;
+  const { page } = journey.app;
   const ready = await signedIn(page);
   const open = ready.channels[0];
   await page.evaluate((id) => {
@@ -189,7 +171,7 @@ test('a push for the conversation on screen shows no notification', async () => 
 });
 
 test('a network flap initialises the workspace again, once', async () => {
-  const { page, context } = app;
+  const { page, context } = journey.app;
   await signedIn(page);
   // count the starts: each one raises the initialising flag
   await page.evaluate(() => {
