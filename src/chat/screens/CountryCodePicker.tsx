@@ -1,12 +1,10 @@
 import { useMemo, useState } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { AppList, EmptyState, IconButton } from '../../common/components';
 import { colors, radius, spacing, TOUCH_TARGET, type } from '../../common/theme';
 import { useBackKey } from '../../platform/backKey';
 import { searchCountries, type CallingCountry } from '../profileRules';
-
-// The browser shows dialogs at once; a fade there only leaves a half-drawn frame.
-const MODAL_ANIMATION = Platform.OS === 'web' ? 'none' : 'fade';
+import { CentredDialog } from './CentredDialog';
 
 export interface CountryCodePickerProps {
   visible: boolean;
@@ -54,54 +52,41 @@ export function CountryCodePicker({
   };
 
   return (
-    <Modal transparent visible={visible} animationType={MODAL_ANIMATION} onRequestClose={close}>
-      <View style={styles.layer}>
-        <Pressable
-          style={styles.backdrop}
-          onPress={close}
-          accessibilityLabel="Close country list"
-        />
-        <View style={styles.sheet}>
-          <View style={styles.head}>
-            <Text style={styles.title}>Country code</Text>
-            <IconButton icon="close" label="Close" onPress={close} />
-          </View>
-          <TextInput
-            value={query}
-            onChangeText={setQuery}
-            placeholder="Search country or code"
-            placeholderTextColor={colors.textMuted}
-            accessibilityLabel="Search country"
-            autoCorrect={false}
-            style={styles.search}
-          />
-          <View style={styles.list}>
-            <AppList
-              data={shown}
-              keyExtractor={(c) => c.code}
-              renderItem={renderItem}
-              extraData={selected}
-              empty={<EmptyState title="No country found" />}
-            />
-          </View>
-        </View>
+    <CentredDialog
+      visible={visible}
+      onRequestClose={close}
+      onBackdropPress={close}
+      backdropLabel="Close country list"
+      cardStyle={styles.sheet}
+    >
+      <View style={styles.head}>
+        <Text style={styles.title}>Country code</Text>
+        <IconButton icon="close" label="Close" onPress={close} />
       </View>
-    </Modal>
+      <TextInput
+        value={query}
+        onChangeText={setQuery}
+        placeholder="Search country or code"
+        placeholderTextColor={colors.textMuted}
+        accessibilityLabel="Search country"
+        autoCorrect={false}
+        style={styles.search}
+      />
+      <View style={styles.list}>
+        <AppList
+          data={shown}
+          keyExtractor={(c) => c.code}
+          renderItem={renderItem}
+          extraData={selected}
+          empty={<EmptyState title="No country found" />}
+        />
+      </View>
+    </CentredDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.overlay },
-  sheet: {
-    width: '100%',
-    maxWidth: 420,
-    height: '80%',
-    backgroundColor: colors.card,
-    borderRadius: radius.lg,
-    paddingVertical: spacing.md,
-    overflow: 'hidden',
-  },
+  sheet: { height: '80%', paddingVertical: spacing.md, overflow: 'hidden' },
   head: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Icon } from '../../common/components';
 import { colors, radius, spacing, TOUCH_TARGET, type } from '../../common/theme';
 import { useBackKey } from '../../platform/backKey';
@@ -16,10 +16,8 @@ import {
   type ProfileFields,
 } from '../profileRules';
 import type { ClientRecord } from '../types';
+import { CentredDialog } from './CentredDialog';
 import { CountryCodePicker } from './CountryCodePicker';
-
-// The browser shows dialogs at once; a fade there only leaves a half-drawn frame.
-const MODAL_ANIMATION = Platform.OS === 'web' ? 'none' : 'fade';
 
 export interface EditProfileDialogProps {
   visible: boolean;
@@ -101,113 +99,105 @@ export function EditProfileDialog({ visible, record, onHide }: EditProfileDialog
   };
 
   return (
-    <Modal transparent visible={visible} animationType={MODAL_ANIMATION} onRequestClose={onHide}>
-      <View style={styles.layer}>
-        <Pressable
-          style={styles.backdrop}
-          onPress={resetAndClose}
-          accessibilityLabel="Close dialog"
+    <CentredDialog
+      visible={visible}
+      onRequestClose={onHide}
+      onBackdropPress={resetAndClose}
+      backdropLabel="Close dialog"
+      cardStyle={styles.card}
+      accessibilityViewIsModal
+      above={
+        <CountryCodePicker
+          visible={choosingCode}
+          selected={fields.countryCode}
+          onChoose={(countryCode) => {
+            set({ countryCode });
+            setChoosingCode(false);
+          }}
+          onClose={() => setChoosingCode(false)}
         />
-        <View style={styles.card} accessibilityViewIsModal>
-          <Text style={styles.title} accessibilityRole="header">
-            Update Client profile
-          </Text>
+      }
+    >
+      <Text style={styles.title} accessibilityRole="header">
+        Update Client profile
+      </Text>
 
-          <Text style={styles.label}>Name:</Text>
-          <TextInput
-            value={fields.name}
-            onChangeText={(name) => {
-              set({ name });
-              setNameMessage(nameError(name));
-            }}
-            accessibilityLabel="Name"
-            style={[styles.input, nameMessage !== null && styles.inputInvalid]}
-            autoCapitalize="words"
-          />
-          {nameMessage !== null ? <Text style={styles.error}>{nameMessage}</Text> : null}
-
-          <Text style={styles.label}>Phone Number:</Text>
-          <View style={styles.phoneRow}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={`Country code ${fields.countryCode}`}
-              onPress={() => setChoosingCode(true)}
-              style={({ pressed }) => [styles.codeButton, pressed && styles.pressed]}
-            >
-              <Text style={styles.codeText}>{fields.countryCode}</Text>
-              <Icon name="chevron-down" size={18} color={colors.textSecondary} />
-            </Pressable>
-            <TextInput
-              value={fields.phone}
-              onChangeText={(phone) => set({ phone })}
-              accessibilityLabel="Phone Number"
-              keyboardType="number-pad"
-              returnKeyType="done"
-              style={[styles.input, styles.phoneInput]}
-            />
-          </View>
-
-          <Text style={styles.label}>Email:</Text>
-          <TextInput
-            value={fields.email}
-            onChangeText={(email) => {
-              set({ email });
-              setEmailMessage(emailError(email));
-            }}
-            accessibilityLabel="Email"
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            style={[styles.input, emailMessage !== null && styles.inputInvalid]}
-          />
-          {emailMessage !== null ? <Text style={styles.error}>{emailMessage}</Text> : null}
-
-          <View style={styles.buttons}>
-            <Pressable
-              accessibilityRole="button"
-              onPress={resetAndClose}
-              style={({ pressed }) => [styles.button, styles.secondary, pressed && styles.pressed]}
-            >
-              <Text style={styles.secondaryText}>Close</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityState={{ busy: checking }}
-              onPress={update}
-              style={({ pressed }) => [
-                styles.button,
-                fields.name === '' ? styles.updateIdle : styles.update,
-                pressed && styles.updatePressed,
-              ]}
-            >
-              <Text style={styles.updateText}>Update</Text>
-            </Pressable>
-          </View>
-        </View>
-      </View>
-      <CountryCodePicker
-        visible={choosingCode}
-        selected={fields.countryCode}
-        onChoose={(countryCode) => {
-          set({ countryCode });
-          setChoosingCode(false);
+      <Text style={styles.label}>Name:</Text>
+      <TextInput
+        value={fields.name}
+        onChangeText={(name) => {
+          set({ name });
+          setNameMessage(nameError(name));
         }}
-        onClose={() => setChoosingCode(false)}
+        accessibilityLabel="Name"
+        style={[styles.input, nameMessage !== null && styles.inputInvalid]}
+        autoCapitalize="words"
       />
-    </Modal>
+      {nameMessage !== null ? <Text style={styles.error}>{nameMessage}</Text> : null}
+
+      <Text style={styles.label}>Phone Number:</Text>
+      <View style={styles.phoneRow}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Country code ${fields.countryCode}`}
+          onPress={() => setChoosingCode(true)}
+          style={({ pressed }) => [styles.codeButton, pressed && styles.pressed]}
+        >
+          <Text style={styles.codeText}>{fields.countryCode}</Text>
+          <Icon name="chevron-down" size={18} color={colors.textSecondary} />
+        </Pressable>
+        <TextInput
+          value={fields.phone}
+          onChangeText={(phone) => set({ phone })}
+          accessibilityLabel="Phone Number"
+          keyboardType="number-pad"
+          returnKeyType="done"
+          style={[styles.input, styles.phoneInput]}
+        />
+      </View>
+
+      <Text style={styles.label}>Email:</Text>
+      <TextInput
+        value={fields.email}
+        onChangeText={(email) => {
+          set({ email });
+          setEmailMessage(emailError(email));
+        }}
+        accessibilityLabel="Email"
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        style={[styles.input, emailMessage !== null && styles.inputInvalid]}
+      />
+      {emailMessage !== null ? <Text style={styles.error}>{emailMessage}</Text> : null}
+
+      <View style={styles.buttons}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={resetAndClose}
+          style={({ pressed }) => [styles.button, styles.secondary, pressed && styles.pressed]}
+        >
+          <Text style={styles.secondaryText}>Close</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ busy: checking }}
+          onPress={update}
+          style={({ pressed }) => [
+            styles.button,
+            fields.name === '' ? styles.updateIdle : styles.update,
+            pressed && styles.updatePressed,
+          ]}
+        >
+          <Text style={styles.updateText}>Update</Text>
+        </Pressable>
+      </View>
+    </CentredDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.overlay },
-  card: {
-    width: '100%',
-    maxWidth: 420,
-    backgroundColor: colors.card,
-    borderRadius: radius.lg,
-    padding: spacing.xl,
-  },
+  card: { padding: spacing.xl },
   title: { ...type.title, marginBottom: spacing.lg },
   label: { ...type.caption, fontWeight: '600', marginTop: spacing.md, marginBottom: spacing.xs },
   input: {
