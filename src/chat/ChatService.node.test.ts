@@ -1,6 +1,7 @@
-import { pointSettingsAt } from '../common/settingsTestSupport';
 import { statusOf } from '../common/http';
-import { startSandbox, type RecordedRequest, type Sandbox } from '../../sandbox/server';
+import { onlyRequest, sandboxPerFile } from '../common/serviceTestKit';
+import { pointSettingsAt } from '../common/settingsTestSupport';
+import type { Sandbox } from '../../sandbox/server';
 import type { Conversation } from '../../sandbox/seed';
 import { ChatService, type OutgoingMessage, type StatusChange } from './ChatService';
 
@@ -61,23 +62,9 @@ function uploadForm(): FormData {
   return form;
 }
 
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0 });
-  pointSettingsAt(sandbox.url);
+sandboxPerFile((started) => {
+  sandbox = started;
 });
-
-afterAll(async () => {
-  await sandbox.close();
-});
-
-beforeEach(() => {
-  sandbox.reset();
-});
-
-function onlyRequest(): RecordedRequest {
-  expect(sandbox.requests).toHaveLength(1);
-  return sandbox.requests[0];
-}
 
 type Gives = 'response' | 'body';
 
@@ -393,7 +380,7 @@ describe('ChatService against the sandbox', () => {
 
     const answer: any = await call(ctx);
 
-    const req = onlyRequest();
+    const req = onlyRequest(sandbox);
     expect(req.method).toBe(method);
     expect(req.path).toBe(path(ctx));
     expect(req.query).toBe(typeof query === 'function' ? query(ctx) : query);
@@ -439,7 +426,7 @@ describe('ChatService against the sandbox', () => {
 
     const answer = await ChatService.whatsappOutbound(ctx.vsid, filled);
 
-    const req = onlyRequest();
+    const req = onlyRequest(sandbox);
     expect(req).toMatchObject({
       method: 'POST',
       path: '/control/api/v5/whatsapp/whatsapp-outbound-message/',
@@ -459,7 +446,7 @@ describe('ChatService against the sandbox', () => {
     await expect(
       ChatService.resetUnread('../v2/blocked-clients?x=1', 'chat', ctx.vsid),
     ).rejects.toBeDefined();
-    expect(onlyRequest()).toMatchObject({
+    expect(onlyRequest(sandbox)).toMatchObject({
       path: '/chat/read-receipt/..%2Fv2%2Fblocked-clients%3Fx%3D1',
       query: 'type=chat',
     });
@@ -508,7 +495,7 @@ describe('ChatService against the sandbox', () => {
     const ctx = context();
     sandbox.clearRequests();
     await call(ctx).catch(() => undefined);
-    const req = onlyRequest();
+    const req = onlyRequest(sandbox);
     if (path !== undefined) expect(req.path).toBe(path);
     expect(req.query).toBe(query);
   });

@@ -1,9 +1,10 @@
 import { STORAGE_KEYS } from '../common/constants';
 import { statusOf } from '../common/http';
-import { pointSettingsAt } from '../common/settingsTestSupport';
 import { showToast } from '../platform/toast';
 import { appStorage } from '../store/appStorage';
-import { startSandbox, type RecordedRequest, type Sandbox } from '../../sandbox/server';
+import { onlyRequest, sandboxPerFile } from '../common/serviceTestKit';
+import { pointSettingsAt } from '../common/settingsTestSupport';
+import type { Sandbox } from '../../sandbox/server';
 import type { Conversation } from '../../sandbox/seed';
 import { EmailService, TAG_ALREADY_PRESENT } from './EmailService';
 import {
@@ -73,23 +74,9 @@ const reply = (c: Ctx): ReplyMessage => ({
   type: 'mail',
 });
 
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0 });
-  pointSettingsAt(sandbox.url);
+sandboxPerFile((started) => {
+  sandbox = started;
 });
-
-afterAll(async () => {
-  await sandbox.close();
-});
-
-beforeEach(() => {
-  sandbox.reset();
-});
-
-function onlyRequest(): RecordedRequest {
-  expect(sandbox.requests).toHaveLength(1);
-  return sandbox.requests[0];
-}
 
 interface Case {
   name: string;
@@ -442,7 +429,7 @@ describe('EmailService against the sandbox', () => {
 
       const answer: any = await call(ctx);
 
-      const req = onlyRequest();
+      const req = onlyRequest(sandbox);
       expect(req.method).toBe(method);
       expect(req.path).toBe(path(ctx));
       expect(req.query).toBe(typeof query === 'function' ? query(ctx) : query);

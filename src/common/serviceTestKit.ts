@@ -1,0 +1,29 @@
+import { startSandbox, type RecordedRequest, type Sandbox } from '../../sandbox/server';
+import { pointSettingsAt } from './settingsTestSupport';
+
+/**
+ * One sandbox on a free port for the whole test file, the settings pointed at it, its world and
+ * request log fresh before each test. `onStart` hands the started sandbox to the file.
+ */
+export function sandboxPerFile(onStart: (sandbox: Sandbox) => void): void {
+  let sandbox: Sandbox;
+  beforeAll(async () => {
+    sandbox = await startSandbox({ port: 0 });
+    pointSettingsAt(sandbox.url);
+    onStart(sandbox);
+  });
+
+  afterAll(async () => {
+    await sandbox.close();
+  });
+
+  beforeEach(() => {
+    sandbox.reset();
+  });
+}
+
+/** The one request the call under test made. */
+export function onlyRequest(sandbox: Sandbox): RecordedRequest {
+  expect(sandbox.requests).toHaveLength(1);
+  return sandbox.requests[0];
+}
