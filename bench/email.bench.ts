@@ -2,41 +2,25 @@
 // workflows and the reducers, at 5,000 tickets in All Tickets (with loaded Mine, Assigned and
 // Unassigned pages), against a floor measured in the same run: find the entry, copy the list,
 // replace the entry, sort newest first.
-import Module from 'node:module';
-import { performance } from 'node:perf_hooks';
+import {
+  AGENT,
+  alternatingRounds,
+  BASE,
+  floorRunner,
+  installNodeStandIns,
+  liveEventStore,
+  picks,
+} from './benchKit';
 
-// The device libraries have no native side under Node: every export is a no-op. Nothing here
-// reaches them (no alert, no push, no storage on a live mail).
-const DEVICE =
-  /^(react-native|@react-native-firebase\/.+|@react-native-async-storage\/async-storage|expo-secure-store|@notifee\/react-native|@react-native-community\/netinfo|@react-native-google-signin\/google-signin)$/;
-const loader = Module as unknown as { _load: (request: string, ...rest: unknown[]) => unknown };
-const load = loader._load;
-loader._load = function (request: string, ...rest: unknown[]) {
-  if (DEVICE.test(request))
-    return new Proxy({}, { get: (_t, key) => (key === '__esModule' ? false : () => undefined) });
-  return load.call(this, request, ...rest);
-};
-
-// As in the release bundle, where the bundler has written NODE_ENV into the code.
-process.env = { ...process.env, NODE_ENV: 'production' };
+// Nothing here reaches a device library (no alert, no push, no storage on a live mail).
+installNodeStandIns();
 
 /* eslint-disable @typescript-eslint/no-require-imports -- loaded after the device stand-ins */
-const { applyMiddleware, legacy_createStore } = require('redux') as typeof import('redux');
-const createSagaMiddleware = (require('redux-saga') as typeof import('redux-saga')).default;
-const { all, spawn } = require('redux-saga/effects') as typeof import('redux-saga/effects');
-const { rootReducer } =
-  require('../src/store/rootReducer') as typeof import('../src/store/rootReducer');
-const { createSocketMiddleware, deliverNewPublish } =
+const { deliverNewPublish } =
   require('../src/realtime/socketMiddleware') as typeof import('../src/realtime/socketMiddleware');
-const { chatEventsSaga } =
-  require('../src/realtime/chatEventsSaga') as typeof import('../src/realtime/chatEventsSaga');
-const { emailEventsSaga } =
-  require('../src/realtime/emailEventsSaga') as typeof import('../src/realtime/emailEventsSaga');
 const types = require('../src/store/actionTypes') as typeof import('../src/store/actionTypes');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-const AGENT = 101;
-const BASE = 1_700_000_000_000;
 const SIZE = 5_000;
 const channelOf = (id: number) => `pc_12_${id}`;
 
@@ -80,11 +64,7 @@ function ticket(id: number) {
 type Entry = ReturnType<typeof ticket>;
 
 function storeWith(size: number) {
-  const sagas = createSagaMiddleware();
-  const store = legacy_createStore(rootReducer, applyMiddleware(sagas, createSocketMiddleware()));
-  sagas.run(function* () {
-    yield all([spawn(chatEventsSaga), spawn(emailEventsSaga)]);
-  });
+  const store = liveEventStore();
   const list = Array.from({ length: size }, (_, i) => ticket(i + 1));
   const page = (keep: (e: Entry) => boolean) => {
     const chat_channels = list.filter(keep);
@@ -133,19 +113,6 @@ function mailEvent(id: number, timetoken: number) {
   };
 }
 
-// A fixed walk through the list, so both sides see the same tickets.
-function picks(size: number, n: number): number[] {
-  let x = 54321;
-  return Array.from({ length: n }, () => {
-    x = (x * 1103515245 + 12345) % 2147483648;
-    return 1 + (x % size);
-  });
-}
-
-function gc() {
-  (globalThis as { gc?: () => void }).gc?.();
-}
-
 function appRunner(size: number) {
   const store = storeWith(size);
   let t = BASE + 1;
@@ -157,52 +124,22 @@ function appRunner(size: number) {
   };
 }
 
-function floorRunner(size: number) {
-  let list: Entry[] = Array.from({ length: size }, (_, i) => ticket(i + 1));
-  let t = BASE + 1;
-  return (ids: number[]) => {
-    for (const id of ids) {
-      const channel = channelOf(id);
-      const at = list.findIndex((e) => e.channel === channel);
-      const copy = list.slice();
-      const { message, timetoken } = mailEvent(id, (t += 1)).response;
-      copy[at] = { ...copy[at], last_message: { message, timetoken } } as Entry;
-      copy.sort((a, b) => b.last_message.timetoken - a.last_message.timetoken);
-      list = copy;
-    }
-  };
-}
+const floorOf = (size: number) =>
+  floorRunner(
+    Array.from({ length: size }, (_, i) => ticket(i + 1)),
+    channelOf,
+    mailEvent,
+  );
 
-function timed(run: (ids: number[]) => void, ids: number[]): number {
-  gc();
-  const start = performance.now();
-  run(ids);
-  return (performance.now() - start) / ids.length;
-}
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-// Both sides walk the same tickets in alternating rounds, so a busy machine weighs on both alike;
-// each side's figure is its median round.
-const silent = console.log;
+// Both sides walk the same tickets in alternating rounds; each side's figure is its median round.
 const perRound = 300;
 const rounds = 9;
-console.log = () => undefined;
-const app = appRunner(SIZE);
-const floor = floorRunner(SIZE);
-const ids = picks(SIZE, perRound * (rounds + 1));
-const round = (i: number) => ids.slice(i * perRound, (i + 1) * perRound);
-app(round(0));
-floor(round(0));
-const appTimes: number[] = [];
-const floorTimes: number[] = [];
-for (let i = 1; i <= rounds; i += 1) {
-  floorTimes.push(timed(floor, round(i)));
-  appTimes.push(timed(app, round(i)));
-}
-console.log = silent;
-const a = median(appTimes);
-const f = median(floorTimes);
+const { app: a, floor: f } = alternatingRounds(
+  () => ({ app: appRunner(SIZE), floor: floorOf(SIZE) }),
+  picks(SIZE, perRound * (rounds + 1), 54321),
+  perRound,
+  rounds,
+);
 console.log(
   `${SIZE.toLocaleString('en')} tickets: ${a.toFixed(3)} ms per live mail, floor ${f.toFixed(3)} ms, ratio ${(a / f).toFixed(2)}`,
 );
