@@ -13,6 +13,7 @@ import { createRecordStorage, SAVED_SLICES, type RecordStorage } from '../src/st
 import { rootReducer } from '../src/store/rootReducer';
 import type { KeyValueStorage } from '../src/platform/storage';
 import type { SecureStorage } from '../src/platform/secureStorage';
+import { conversation, conversationChannel, median } from './benchKit';
 
 const CONVERSATIONS = 5000;
 const EVENTS = 1000;
@@ -43,33 +44,6 @@ function memorySecure(): SecureStorage {
     getItem: async (k) => items.get(k) ?? null,
     setItem: async (k, v) => void items.set(k, v),
     deleteItem: async (k) => void items.delete(k),
-  };
-}
-
-// About 550 bytes as JSON, like a conversation of the chat API.
-function conversation(id: number) {
-  return {
-    id,
-    channel: `company-12-chat-${id}-b7e3c1d2a9f04e6b`,
-    customer_name: `Customer number ${id}`,
-    client_id: 900000 + id,
-    origin: id % 3 === 0 ? 'whatsapp' : 'chat',
-    last_message: {
-      message: {
-        type: 'chat',
-        message_type: 'text',
-        content: { text: `<p>Hello, I have a question about my order ${id}, can you help?</p>` },
-        sender_id: null,
-        chat_id: id,
-      },
-      timetoken: 1_767_225_600_000 - id * 1000,
-    },
-    cc_unread_count: id % 4,
-    assignee_type: id % 2 ? 'agent' : null,
-    assignee_id: id % 2 ? 31 : null,
-    team_id: null,
-    customer_number: '+4915112345678',
-    customer_mail: `customer${id}@example.com`,
   };
 }
 
@@ -143,7 +117,7 @@ async function burst(made: Made): Promise<{ longestGapMs: number; writes: number
     const begin = performance.now();
     longestGapMs = Math.max(longestGapMs, begin - lastEnd);
     const id = 1 + ((i * 37) % CONVERSATIONS);
-    const channel = `company-12-chat-${id}-b7e3c1d2a9f04e6b`;
+    const channel = conversationChannel(id);
     const message = {
       message: { type: 'chat', message_type: 'text', content: { text: `event ${i}` }, chat_id: id },
       timetoken: 1_767_300_000_000 + i,
@@ -180,11 +154,6 @@ async function largestWriteHold(made: Made): Promise<number> {
   const held = performance.now() - started;
   await written;
   return held;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 async function main() {
