@@ -7,7 +7,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { FlatList, Text } from 'react-native';
 import { Provider } from 'react-redux';
-import { applyMiddleware, legacy_createStore, type Middleware } from 'redux';
 
 import { APP_EVENTS } from '../../common/constants';
 import { eventBus } from '../../common/eventBus';
@@ -25,7 +24,7 @@ import {
   setVsid,
   type Action,
 } from '../../store/actions';
-import { rootReducer } from '../../store/rootReducer';
+import { recordingStore } from '../../store/recordingTestStore';
 import { ChatService } from '../ChatService';
 import type { AttachmentDescriptor, ChannelEntry, ChatFilter, MessageEntry } from '../types';
 import { ChatScreen, LOAD_MORE_DELAY_MS } from './ChatScreen';
@@ -100,11 +99,7 @@ const currentRoute = () => navigation.getCurrentRoute();
 
 /** The conversation screen on the real slices, opened from the inbox, every action recorded. */
 async function openScreen(...setup: Action[]) {
-  const record: Middleware = () => (next) => (action) => {
-    dispatched.push(action as Action);
-    return next(action);
-  };
-  const store = legacy_createStore(rootReducer, applyMiddleware(record));
+  const store = recordingStore((action) => dispatched.push(action));
   store.dispatch(setVsid('vs-agent'));
   store.dispatch(setchatChannels([MARIA, LIAM, TICKET, NOOR]));
   store.dispatch({ type: types.SET_ACTIVE_CHAT_CHANNEL, payload: MARIA });

@@ -2,7 +2,6 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
-import { applyMiddleware, legacy_createStore, type Middleware } from 'redux';
 import { Text } from 'react-native';
 import { settleList } from '../../common/components/testSupport';
 import {
@@ -29,7 +28,7 @@ import {
   updateUnreadCount,
   type Action,
 } from '../../store/actions';
-import { rootReducer } from '../../store/rootReducer';
+import { recordingStore } from '../../store/recordingTestStore';
 import { CHAT_FILTERS } from '../filters';
 import type { ChatFilter } from '../types';
 import { HomeScreen, SEARCH_DELAY_MS } from './HomeScreen';
@@ -53,11 +52,7 @@ function Other({ route }: { route: { name: string } }) {
 
 /** The inbox on the real slices, with every action recorded. */
 async function renderInbox(...setup: Action[]) {
-  const record: Middleware = () => (next) => (action) => {
-    dispatched.push(action as Action);
-    return next(action);
-  };
-  const store = legacy_createStore(rootReducer, applyMiddleware(record));
+  const store = recordingStore((action) => dispatched.push(action));
   for (const action of setup) store.dispatch(action);
   dispatched = [];
   routes = [];

@@ -3,7 +3,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal, Pressable, Text } from 'react-native';
 import { Provider } from 'react-redux';
-import { applyMiddleware, legacy_createStore, type Middleware } from 'redux';
 import { settleList } from '../../common/components/testSupport';
 import { showAlert } from '../../platform/alert';
 import { showToast } from '../../platform/toast';
@@ -21,7 +20,7 @@ import {
   updateName,
   type Action,
 } from '../../store/actions';
-import { rootReducer } from '../../store/rootReducer';
+import { recordingStore } from '../../store/recordingTestStore';
 import { ChatService } from '../ChatService';
 import { ClientProfileScreen } from './ClientProfileScreen';
 import { SavedReplies } from './SavedReplies';
@@ -85,11 +84,7 @@ async function renderOnTop(
   setup: Action[] = [],
   params?: object,
 ) {
-  const record: Middleware = () => (next) => (action) => {
-    dispatched.push(action as Action);
-    return next(action);
-  };
-  const store = legacy_createStore(rootReducer, applyMiddleware(record));
+  const store = recordingStore((action) => dispatched.push(action));
   for (const action of setup) store.dispatch(action);
   dispatched = [];
   routes = [];

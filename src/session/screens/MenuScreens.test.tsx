@@ -4,7 +4,6 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import type { AxiosResponse } from 'axios';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
-import { applyMiddleware, legacy_createStore, type Middleware } from 'redux';
 import { conversations } from '../../chat/screens/inboxFixtures';
 import { APP_EVENTS } from '../../common/constants';
 import { eventBus } from '../../common/eventBus';
@@ -20,7 +19,7 @@ import {
   type Action,
 } from '../../store/actions';
 import { ALTER_MODE, LOGOUT, SWITCHING_COMPANY } from '../../store/actionTypes';
-import { rootReducer } from '../../store/rootReducer';
+import { recordingStore } from '../../store/recordingTestStore';
 import { CompanyService } from '../CompanyService';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
@@ -56,11 +55,7 @@ afterEach(() => jest.restoreAllMocks());
 
 /** The menu stack on the real slices, opened at `screen`, with every action recorded. */
 async function renderMenu(screenName: string, ...setup: Action[]) {
-  const record: Middleware = () => (next) => (action) => {
-    dispatched.push(action as Action);
-    return next(action);
-  };
-  const store = legacy_createStore(rootReducer, applyMiddleware(record));
+  const store = recordingStore((action) => dispatched.push(action));
   for (const action of setup) store.dispatch(action);
   const mode = store.getState().generalReducer.mode;
   dispatched = [];
