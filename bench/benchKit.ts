@@ -173,3 +173,25 @@ export function alternatingRounds<K extends string>(
     console.log = silent;
   }
 }
+
+/**
+ * The app's side: each id's event through the socket middleware's handler into `store`; after a
+ * run the last id's entry must be on top of the list `topOf` reads, or `fault` is thrown.
+ */
+export function liveRunner(
+  store: Store,
+  eventOf: (id: number, timetoken: number) => unknown,
+  topOf: (state: any) => { id?: number } | undefined,
+  fault: string,
+): Runner {
+  /* eslint-disable @typescript-eslint/no-require-imports -- loaded after the device stand-ins */
+  const { deliverNewPublish } =
+    require('../src/realtime/socketMiddleware') as typeof import('../src/realtime/socketMiddleware');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  let t = BASE + 1;
+  const dispatch = (a: { type: string }) => store.dispatch(a);
+  return (ids) => {
+    for (const id of ids) deliverNewPublish(eventOf(id, (t += 1)), dispatch, AGENT);
+    if (topOf(store.getState())?.id !== ids.at(-1)) throw new Error(fault);
+  };
+}

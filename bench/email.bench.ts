@@ -4,11 +4,12 @@
 // replace the entry, sort newest first.
 import {
   AGENT,
-  alternatingRounds,
   BASE,
+  alternatingRounds,
   floorRunner,
   installNodeStandIns,
   liveEventStore,
+  liveRunner,
   picks,
 } from './benchKit';
 
@@ -16,8 +17,6 @@ import {
 installNodeStandIns();
 
 /* eslint-disable @typescript-eslint/no-require-imports -- loaded after the device stand-ins */
-const { deliverNewPublish } =
-  require('../src/realtime/socketMiddleware') as typeof import('../src/realtime/socketMiddleware');
 const types = require('../src/store/actionTypes') as typeof import('../src/store/actionTypes');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -114,14 +113,12 @@ function mailEvent(id: number, timetoken: number) {
 }
 
 function appRunner(size: number) {
-  const store = storeWith(size);
-  let t = BASE + 1;
-  const dispatch = (a: { type: string }) => store.dispatch(a);
-  return (ids: number[]) => {
-    for (const id of ids) deliverNewPublish(mailEvent(id, (t += 1)), dispatch, AGENT);
-    const top = store.getState().emailReducer.emailChannels[0];
-    if (top.id !== ids.at(-1)) throw new Error('the last mail did not move its ticket up');
-  };
+  return liveRunner(
+    storeWith(size),
+    mailEvent,
+    (s) => s.emailReducer.emailChannels[0],
+    'the last mail did not move its ticket up',
+  );
 }
 
 const floorOf = (size: number) =>

@@ -7,12 +7,12 @@
 import {
   AGENT,
   alternatingRounds,
-  BASE,
   conversation,
   conversationChannel,
   floorRunner,
   installNodeStandIns,
   liveEventStore,
+  liveRunner,
   picks,
 } from './benchKit';
 
@@ -20,8 +20,6 @@ import {
 installNodeStandIns();
 
 /* eslint-disable @typescript-eslint/no-require-imports -- loaded after the device stand-ins */
-const { deliverNewPublish } =
-  require('../src/realtime/socketMiddleware') as typeof import('../src/realtime/socketMiddleware');
 const types = require('../src/store/actionTypes') as typeof import('../src/store/actionTypes');
 const { sortNewestFirst } = require('../src/common/lists') as typeof import('../src/common/lists');
 /* eslint-enable @typescript-eslint/no-require-imports */
@@ -71,14 +69,12 @@ function messageEvent(id: number, timetoken: number) {
 // Both sides walk the same conversations, in rounds that alternate, so a busy machine weighs on
 // both alike; each side's figure is its median round.
 function appRunner(size: number) {
-  const store = storeWith(size);
-  let t = BASE + 1;
-  const dispatch = (a: { type: string }) => store.dispatch(a);
-  return (ids: number[]) => {
-    for (const id of ids) deliverNewPublish(messageEvent(id, (t += 1)), dispatch, AGENT);
-    const top = store.getState().chatReducer.chatChannels[0] as { id?: number };
-    if (top.id !== ids.at(-1)) throw new Error('the last message did not move its conversation up');
-  };
+  return liveRunner(
+    storeWith(size),
+    messageEvent,
+    (s) => s.chatReducer.chatChannels[0],
+    'the last message did not move its conversation up',
+  );
 }
 
 type Entry = ReturnType<typeof conversation>;
