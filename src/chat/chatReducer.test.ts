@@ -2,19 +2,10 @@ import * as fc from 'fast-check';
 import * as types from '../store/actionTypes';
 import * as actions from '../store/actions';
 import type { Action } from '../store/actions';
-import { foreignAction, malformed } from '../store/actionTestUtils';
+import { deepFreeze, foreignAction, malformed } from '../store/actionTestUtils';
 import { listOf, timeOf } from '../common/lists';
 import { chatInitialState, chatReducer, type ChatState } from './chatReducer';
 import type { ChannelEntry, ChatFilter, MessageEntry } from './types';
-
-function deepFreeze<T>(value: T, seen = new WeakSet<object>()): T {
-  if (typeof value === 'object' && value !== null && !seen.has(value)) {
-    seen.add(value);
-    Object.freeze(value);
-    for (const key of Reflect.ownKeys(value)) deepFreeze((value as never)[key], seen);
-  }
-  return value;
-}
 
 // Conversation n: channel "cn", customer 100 + n, last message at time t.
 const ch = (n: number, t?: number, extra: Partial<ChannelEntry> = {}): ChannelEntry => ({

@@ -2,19 +2,10 @@ import * as fc from 'fast-check';
 import * as types from '../store/actionTypes';
 import * as actions from '../store/actions';
 import type { Action } from '../store/actions';
-import { foreignAction, malformed } from '../store/actionTestUtils';
+import { deepFreeze, foreignAction, malformed } from '../store/actionTestUtils';
 import { lastMessageTime, listOf, timeOf } from '../common/lists';
 import { emailInitialState, emailReducer, type EmailState } from './emailReducer';
 import type { TicketEntry, TicketPage } from './types';
-
-function deepFreeze<T>(value: T, seen = new WeakSet<object>()): T {
-  if (typeof value === 'object' && value !== null && !seen.has(value)) {
-    seen.add(value);
-    Object.freeze(value);
-    for (const key of Reflect.ownKeys(value)) deepFreeze((value as never)[key], seen);
-  }
-  return value;
-}
 
 // Ticket n: channel "mn", customer 100 + n, last mail at time t.
 const tk = (n: number, t?: number, extra: Partial<TicketEntry> = {}): TicketEntry => ({
