@@ -6,7 +6,7 @@ import { IconButton } from '../../common/components';
 import { colors, spacing, type } from '../../common/theme';
 import { AttachmentImage } from '../components/messages/AttachmentImage';
 import { descriptorOf, tileKind } from '../components/messages/messageModel';
-// This screen, and with it the viewer, is loaded when first opened (lazyViewers.tsx).
+// This screen, and with it the viewer, is loaded when first opened (src/navigation/ChatStack.tsx).
 import PdfViewer from '../components/viewers/PdfViewer';
 
 /** An image attachment scaled to fit, or a PDF in the viewer. */
