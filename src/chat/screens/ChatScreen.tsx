@@ -13,11 +13,11 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { LoaderOverlay } from '../../app/LoaderOverlay';
-import { IconButton } from '../../common/components';
+import { headerBar, IconButton } from '../../common/components';
 import { APP_EVENTS } from '../../common/constants';
 import { eventBus } from '../../common/eventBus';
 import { sameId } from '../../common/lists';
-import { colors, HEADER_HEIGHT, radius, spacing, type } from '../../common/theme';
+import { colors, radius, spacing, type } from '../../common/theme';
 import { useKeptForForward } from '../../navigation/forwardRecords';
 import { CHAT_ROUTES } from '../../navigation/routes';
 import { useStatusNavigation } from '../../navigation/useStatusNavigation';
@@ -338,15 +338,7 @@ export default ChatScreen;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: HEADER_HEIGHT,
-    paddingHorizontal: spacing.xs,
-    backgroundColor: colors.background,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
-  },
+  bar: headerBar,
   nameButton: {
     flex: 1,
     flexDirection: 'row',

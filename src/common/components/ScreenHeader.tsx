@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { colors, HEADER_HEIGHT, spacing, type } from '../theme';
 import { Icon, type IconName } from './Icon';
 
@@ -43,16 +43,19 @@ export function ScreenHeader({ title, icon, left, right, children, testID }: Scr
   );
 }
 
+/** The bar every screen's header sits on, for screens that lay out a header of their own. */
+export const headerBar = {
+  flexDirection: 'row',
+  alignItems: 'center',
+  minHeight: HEADER_HEIGHT,
+  paddingHorizontal: spacing.xs,
+  backgroundColor: colors.background,
+  borderBottomWidth: StyleSheet.hairlineWidth,
+  borderBottomColor: colors.border,
+} as const satisfies ViewStyle;
+
 const styles = StyleSheet.create({
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: HEADER_HEIGHT,
-    paddingHorizontal: spacing.xs,
-    backgroundColor: colors.background,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
-  },
+  bar: headerBar,
   side: { flexDirection: 'row', alignItems: 'center' },
   middle: { flex: 1, flexDirection: 'row', alignItems: 'center', minHeight: HEADER_HEIGHT },
   middleAlone: { paddingLeft: spacing.md },

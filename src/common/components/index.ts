@@ -5,5 +5,5 @@ export { BottomSheet, type BottomSheetProps } from './BottomSheet';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { Icon, type IconName, type IconProps } from './Icon';
 export { IconButton, type IconButtonProps } from './IconButton';
-export { ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
+export { headerBar, ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
 export { createTapGuard, TAP_GUARD_MS, useTapGuard, type TapGuard } from './tapGuard';
