@@ -1,6 +1,6 @@
 import { BadInput } from './httpKit';
-import { channelName, ClientRecord, Conversation } from './seed';
-import { World } from './world';
+import { Conversation } from './seed';
+import { addClient, openedConversation, World } from './world';
 
 // Scenario steps of ticket mode that the base driver does not have.
 
@@ -29,39 +29,14 @@ export function newTicket(world: World, order: NewTicket): Conversation {
   let client = data.clients.find(
     (c) => c.company_id === order.companyId && c.e.toLowerCase() === email.toLowerCase(),
   );
-  if (!client) {
-    const id = Math.max(...data.clients.map((c) => c.id)) + 1;
-    client = {
-      id,
-      company_id: order.companyId,
-      n: order.name,
-      p: '',
-      e: email,
-      uuid: `zv-${order.companyId}-${id}`,
-      c: new Date().toISOString(),
-      call_rcs_status: { rcs: { message: '' } },
-      blocked: false,
-    } satisfies ClientRecord;
-    data.clients.push(client);
-  }
+  client ??= addClient(data, order.companyId, order.name, email);
   if (client.blocked) throw new BadInput('the customer is blocked');
   const id = Math.max(...data.conversations.map((c) => c.id)) + 1;
   const numbers = data.conversations
     .filter((c) => c.company_id === order.companyId && c.ticket_id !== undefined)
     .map((c) => c.ticket_id!);
   const ticket: Conversation = {
-    id,
-    company_id: order.companyId,
-    channel: channelName(order.companyId, id),
-    customer_name: client.n,
-    client_id: client.id,
-    origin: 'mail',
-    state: 'opened',
-    snoozed_till: null,
-    assignee_type: null,
-    assignee_id: null,
-    team_id: null,
-    cc_unread_count: 0,
+    ...openedConversation(id, client, 'mail'),
     ticket_id: Math.max(0, ...numbers) + 1,
     subject: order.subject,
     inbox_id: inbox.id,

@@ -88,6 +88,51 @@ export function inListFilter(
   }
 }
 
+/** a new customer of the company under the next free id, added to the data */
+export function addClient(
+  data: SeedData,
+  companyId: number,
+  name: string,
+  email = '',
+): ClientRecord {
+  const id = Math.max(...data.clients.map((c) => c.id)) + 1;
+  const client: ClientRecord = {
+    id,
+    company_id: companyId,
+    n: name,
+    p: '',
+    e: email,
+    uuid: `zv-${companyId}-${id}`,
+    c: new Date().toISOString(),
+    call_rcs_status: { rcs: { message: '' } },
+    blocked: false,
+  };
+  data.clients.push(client);
+  return client;
+}
+
+/** a new conversation of a customer: opened, unassigned, nothing unread */
+export function openedConversation(
+  id: number,
+  client: ClientRecord,
+  origin: Conversation['origin'],
+): Conversation {
+  return {
+    id,
+    company_id: client.company_id,
+    channel: channelName(client.company_id, id),
+    customer_name: client.n,
+    client_id: client.id,
+    origin,
+    state: 'opened',
+    snoozed_till: null,
+    assignee_type: null,
+    assignee_id: null,
+    team_id: null,
+    cc_unread_count: 0,
+  };
+}
+
 export interface ListQuery {
   filter: 'all' | 'closed' | 'snoozed' | 'unassigned' | 'mine';
   agent?: string | null;
@@ -403,36 +448,9 @@ export class World {
   /** a new conversation from a new customer, announced on the company's event channels */
   newConversation(companyId: number, origin: string, name: string, text: string): Conversation {
     const id = Math.max(...this.data.conversations.map((c) => c.id)) + 1;
-    const clientId = Math.max(...this.data.clients.map((c) => c.id)) + 1;
-    const client: ClientRecord = {
-      id: clientId,
-      company_id: companyId,
-      n: name,
-      p: '',
-      e: '',
-      uuid: `zv-${companyId}-${clientId}`,
-      c: new Date().toISOString(),
-      call_rcs_status: { rcs: { message: '' } },
-      blocked: false,
-    };
-    this.data.clients.push(client);
-    const conv: Conversation = {
-      id,
-      company_id: companyId,
-      channel: channelName(companyId, id),
-      customer_name: name,
-      client_id: clientId,
-      origin,
-      state: 'opened',
-      snoozed_till: null,
-      assignee_type: null,
-      assignee_id: null,
-      team_id: null,
-      cc_unread_count: 0,
-    };
-    this.data.conversations.push(conv);
-    this.byChannel.set(conv.channel, conv);
-    this.data.messages[id] = [];
+    const client = addClient(this.data, companyId, name);
+    const conv = openedConversation(id, client, origin);
+    this.register(conv);
     const type = origin === 'whatsapp' || origin === 'rcs' ? origin : 'chat';
     const timetoken = this.nextTimetoken(conv);
     const entry: MessageEntry = {
