@@ -1,6 +1,10 @@
 import { statusOf } from '../common/http';
-import { onlyRequest, sandboxPerFile } from '../common/serviceTestKit';
-import { pointSettingsAt } from '../common/settingsTestSupport';
+import {
+  failureOf,
+  failureUnreachable,
+  onlyRequest,
+  sandboxPerFile,
+} from '../common/serviceTestKit';
 import type { Sandbox } from '../../sandbox/server';
 import type { Conversation } from '../../sandbox/seed';
 import { ChatService, type OutgoingMessage, type StatusChange } from './ChatService';
@@ -557,24 +561,13 @@ describe('failures', () => {
     ['whatsappOutbound', () => ChatService.whatsappOutbound('unknown-vsid', {})],
   ])('a refused %s fails with the status 401 for its caller', async (_name, call) => {
     const ctx = context();
-    const error = await call(ctx).then(
-      () => undefined,
-      (e: unknown) => e,
-    );
+    const error = await failureOf(call(ctx));
     expect(statusOf(error)).toBe(401);
   });
 
   test('a server that cannot be reached fails without a status', async () => {
-    pointSettingsAt('http://127.0.0.1:9');
-    try {
-      const error = await ChatService.getSavedReplies(1, 'x').then(
-        () => undefined,
-        (e: unknown) => e,
-      );
-      expect(error).toBeInstanceOf(Error);
-      expect(statusOf(error)).toBeUndefined();
-    } finally {
-      pointSettingsAt(sandbox.url);
-    }
+    const error = await failureUnreachable(sandbox, () => ChatService.getSavedReplies(1, 'x'));
+    expect(error).toBeInstanceOf(Error);
+    expect(statusOf(error)).toBeUndefined();
   });
 });

@@ -27,3 +27,24 @@ export function onlyRequest(sandbox: Sandbox): RecordedRequest {
   expect(sandbox.requests).toHaveLength(1);
   return sandbox.requests[0];
 }
+
+/** What the call failed with; undefined when it succeeded. */
+export function failureOf(call: Promise<unknown>): Promise<unknown> {
+  return call.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+}
+
+/** The failure of `call` made while nothing listens at the settings' origin; then back to `sandbox`. */
+export async function failureUnreachable(
+  sandbox: Sandbox,
+  call: () => Promise<unknown>,
+): Promise<unknown> {
+  pointSettingsAt('http://127.0.0.1:9');
+  try {
+    return await failureOf(call());
+  } finally {
+    pointSettingsAt(sandbox.url);
+  }
+}

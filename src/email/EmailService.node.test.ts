@@ -2,8 +2,12 @@ import { STORAGE_KEYS } from '../common/constants';
 import { statusOf } from '../common/http';
 import { showToast } from '../platform/toast';
 import { appStorage } from '../store/appStorage';
-import { onlyRequest, sandboxPerFile } from '../common/serviceTestKit';
-import { pointSettingsAt } from '../common/settingsTestSupport';
+import {
+  failureOf,
+  failureUnreachable,
+  onlyRequest,
+  sandboxPerFile,
+} from '../common/serviceTestKit';
 import type { Sandbox } from '../../sandbox/server';
 import type { Conversation } from '../../sandbox/seed';
 import { EmailService, TAG_ALREADY_PRESENT } from './EmailService';
@@ -547,24 +551,13 @@ describe('failures', () => {
   ])('a refused %s fails with the status 401 for its caller', async (_name, call) => {
     const ctx = await context();
     await appStorage.setItem(STORAGE_KEYS.token, 'unknown-vsid');
-    const error = await call(ctx).then(
-      () => undefined,
-      (e: unknown) => e,
-    );
+    const error = await failureOf(call(ctx));
     expect(statusOf(error)).toBe(401);
   });
 
   test('a server that cannot be reached fails without a status', async () => {
-    pointSettingsAt('http://127.0.0.1:9');
-    try {
-      const error = await EmailService.getAgents().then(
-        () => undefined,
-        (e: unknown) => e,
-      );
-      expect(error).toBeInstanceOf(Error);
-      expect(statusOf(error)).toBeUndefined();
-    } finally {
-      pointSettingsAt(sandbox.url);
-    }
+    const error = await failureUnreachable(sandbox, () => EmailService.getAgents());
+    expect(error).toBeInstanceOf(Error);
+    expect(statusOf(error)).toBeUndefined();
   });
 });
