@@ -76,7 +76,7 @@ describe('the browser back with a dialog open', () => {
     expect(containerSaw).toEqual([]);
   });
 
-  test('a jump of several entries closes the dialog and is left to the container', async () => {
+  test('a step of the container closes the dialog and is left to it', async () => {
     const close = jest.fn();
     openBackEntry(close);
     window.history.go(-2);
@@ -141,5 +141,19 @@ describe('entries of a stack that has gone', () => {
     // /inbox of the chat stack is skipped; the entry before it is the container's again
     expect(containerSaw).toEqual([{ id: 'chat' }]);
     expect(here().path).toBe('/chat');
+  });
+
+  test('a step of the container itself onto an entry of the stack it replaced is left to it', async () => {
+    let shown = 'chat';
+    setHistoryScope(() => shown);
+    window.history.pushState({ id: 'm-inbox' }, '', '/inbox');
+    window.history.pushState({ id: 'm-mode' }, '', '/menu/mode');
+    shown = 'email';
+    containerSaw.length = 0;
+    // the mode change: the container goes back to its first entry, then rewrites it
+    window.history.go(-1);
+    await settle();
+    expect(containerSaw).toEqual([{ id: 'm-inbox', backKeyScope: 'chat' }]);
+    expect(here().path).toBe('/inbox');
   });
 });

@@ -33,6 +33,22 @@ let realPush: History['pushState'] | undefined;
 let realGo: History['go'] | undefined;
 let scopeSource: (() => string | undefined) | undefined;
 let lastIndex: number | undefined;
+let movesAwaited = 0;
+let movesTimer: ReturnType<typeof setTimeout> | undefined;
+// A step the browser refuses (nothing behind) fires no event: the count is not kept for ever.
+const MOVE_TIMEOUT_MS = 1000;
+
+function containerMoves(change: number) {
+  movesAwaited = Math.max(0, movesAwaited + change);
+  if (movesTimer !== undefined) clearTimeout(movesTimer);
+  movesTimer =
+    movesAwaited > 0
+      ? setTimeout(() => {
+          movesAwaited = 0;
+          movesTimer = undefined;
+        }, MOVE_TIMEOUT_MS)
+      : undefined;
+}
 
 const tokenOf = (state: HistoryState) =>
   state && typeof state[KEY] === 'number' ? (state[KEY] as number) : undefined;
@@ -101,7 +117,12 @@ function install(): boolean {
       lastState = next;
       lastIndex = entryIndex();
     });
-  history.go = (delta) => later(() => go(delta));
+  // The container moves through the history with go(n) alone; its steps are its own business.
+  history.go = (delta) =>
+    later(() => {
+      if (delta) containerMoves(1);
+      go(delta);
+    });
   history.back = () => later(() => go(-1));
   history.forward = () => later(() => go(1));
 
@@ -137,6 +158,13 @@ function onPopState(event: PopStateEvent) {
   if (removing) {
     event.stopImmediatePropagation();
     finishRemoving();
+    return;
+  }
+  if (movesAwaited > 0) {
+    // the container's own step (a screen's back, a pop to the inbox): open dialogs go with
+    // their screen
+    containerMoves(-1);
+    for (const dialog of open.splice(0).reverse()) dialog.close();
     return;
   }
   const entryScope = scopeOf(now);
