@@ -10,6 +10,7 @@ import {
   gone,
   scenario,
   screenshot,
+  tapOutside,
   signedInPages,
   visible,
   waitFor,
@@ -233,8 +234,7 @@ test('close, snooze, reopen and block, each confirmed', async () => {
   await (await visible(byLabel(page, 'Conversation options'))).click();
   await visible(byText(page, 'Open Chat'));
   await expect(byText(page, 'Close Chat').count()).resolves.toBe(0);
-  await page.mouse.click(20, 500); // the backdrop closes the menu
-  await gone(byText(page, 'Open Chat'));
+  await tapOutside(page, byText(page, 'Open Chat')); // the backdrop closes the menu
   const reopens = watchRequests(page, '/v2/pubnub-channels/', 'PUT');
   const sends = watchRequests(page, '/v2/send');
   await (await visible(byLabel(page, 'Message'))).fill('Following up on your refund');
@@ -248,8 +248,7 @@ test('close, snooze, reopen and block, each confirmed', async () => {
   await visible(byText(page, 'Close Chat'));
   await visible(byText(page, 'Snooze Chat'));
   await expect(byText(page, 'Open Chat').count()).resolves.toBe(0);
-  await page.mouse.click(20, 500);
-  await gone(byText(page, 'Close Chat'));
+  await tapOutside(page, byText(page, 'Close Chat'));
 
   // block
   await menuItem(page, 'Block this client');

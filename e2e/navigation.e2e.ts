@@ -13,6 +13,7 @@ import {
   openApp,
   resetSandbox,
   screenshot,
+  tapOutside,
   signInToInbox,
   visible,
   waitFor,
@@ -112,8 +113,7 @@ test('back leaves the profile, closes the options menu and its question, then le
 
   // a menu closed by a tap leaves no step behind: the next back goes to the inbox
   await openOptions(page);
-  await page.mouse.click(20, 500);
-  await gone(byText(page, 'Close Chat'));
+  await tapOutside(page, byText(page, 'Close Chat'));
   await back(page);
   await onInbox(page);
   await screenshot(page, 'navigation-back-to-inbox');

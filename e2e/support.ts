@@ -86,6 +86,27 @@ export async function gone(locator: Locator, timeout = 20000): Promise<void> {
   await locator.first().waitFor({ state: 'hidden', timeout });
 }
 
+/**
+ * Taps outside a layer (a menu's backdrop) until `shown` is gone: a tap that lands while the
+ * browser is still settling the layer is sometimes not taken, so it is given again, a few times.
+ */
+export async function tapOutside(
+  page: Page,
+  shown: Locator,
+  at = { x: 20, y: 500 },
+): Promise<void> {
+  for (let tries = 0; tries < 5; tries += 1) {
+    await page.mouse.click(at.x, at.y);
+    try {
+      await gone(shown, 2000);
+      return;
+    } catch {
+      // not taken: tap again
+    }
+  }
+  await gone(shown, 2000);
+}
+
 export async function screenshot(page: Page, name: string): Promise<string> {
   fs.mkdirSync(screenshotDir, { recursive: true });
   const file = path.join(screenshotDir, `${name.replace(/[^\w.-]+/g, '-')}.png`);

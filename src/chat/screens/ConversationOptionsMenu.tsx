@@ -81,10 +81,11 @@ export function ConversationOptionsMenu({
       <View ref={trigger} collapsable={false}>
         <IconButton icon="dots-vertical" label="Conversation options" onPress={openMenu} />
       </View>
+      {/* no fade: in the browser the fading-out layer went on taking taps after the menu closed */}
       <Modal
         transparent
         visible={menuAt !== null}
-        animationType="fade"
+        animationType="none"
         onRequestClose={() => setMenuAt(null)}
       >
         <Pressable style={StyleSheet.absoluteFill} onPress={() => setMenuAt(null)} />
