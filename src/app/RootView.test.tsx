@@ -75,7 +75,7 @@ const SIGNED_IN = [
 
 /** A saved record from an earlier run: made by a store of its own and written out. */
 async function savedRun(...actions: { type: string; payload?: unknown }[]) {
-  const earlier = createAppStore({ persistTimeout: 0 });
+  const earlier = createAppStore();
   await new Promise<void>((resolve) => {
     if (earlier.persistor.getState().bootstrapped) resolve();
     else earlier.persistor.subscribe(() => earlier.persistor.getState().bootstrapped && resolve());
@@ -85,7 +85,7 @@ async function savedRun(...actions: { type: string; payload?: unknown }[]) {
 }
 
 function start() {
-  const app = createAppStore({ persistTimeout: 0 });
+  const app = createAppStore();
   render(<AppRoot store={app.store} persistor={app.persistor} />);
   return app;
 }
@@ -283,7 +283,7 @@ test('a reachable report heard before the restore reaches the workspace check of
     cb(true);
     return () => undefined;
   });
-  const app = createAppStore({ persistTimeout: 0 });
+  const app = createAppStore();
   const checks: boolean[] = [];
   const dispatch = app.store.dispatch;
   app.store.dispatch = ((action: { type: string }) => {

@@ -54,7 +54,7 @@ beforeEach(async () => {
   sandbox.reset();
   sandbox.clearRequests();
   await appStorage.clear();
-  const made = createAppStore({ persistTimeout: 0 });
+  const made = createAppStore();
   await whenRestored(made.persistor);
   store = made.store;
   seen.length = 0;

@@ -40,7 +40,7 @@ beforeAll(async () => {
   sb = await startSandbox({ port: 0 });
   pointSettingsAt(sb.url);
   await appStorage.clear();
-  const made = createAppStore({ persistTimeout: 0 });
+  const made = createAppStore();
   await whenRestored(made.persistor);
   store = made.store;
   endWorkflows = () => made.sagaTask.cancel();

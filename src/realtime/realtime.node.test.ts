@@ -106,7 +106,7 @@ async function settled(store: Store) {
 async function signedIn(email = 'asha@acme.test'): Promise<Store> {
   sb.reset();
   await appStorage.clear();
-  const made = createAppStore({ persistTimeout: 0 });
+  const made = createAppStore();
   await whenRestored(made.persistor);
   mockSeen.length = 0;
   const account = sb.accounts.find((a) => a.email === email)!;

@@ -92,7 +92,7 @@ const made: { store: AppStore; sagaTask: Task }[] = [];
 
 export async function freshStore(): Promise<AppStore> {
   await appStorage.clear();
-  const one = createAppStore({ persistTimeout: 0 });
+  const one = createAppStore();
   made.push(one);
   await whenRestored(one.persistor);
   seen.length = 0;

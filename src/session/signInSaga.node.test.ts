@@ -79,7 +79,7 @@ const made: ReturnType<typeof createAppStore>[] = [];
 
 async function freshStore() {
   await appStorage.clear();
-  const one = createAppStore({ persistTimeout: 0 });
+  const one = createAppStore();
   made.push(one);
   await whenRestored(one.persistor);
   mockSeen.length = 0;

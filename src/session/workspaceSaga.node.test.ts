@@ -118,7 +118,7 @@ describe('workspace start', () => {
     const store = await newStore();
     const from = await signIn(store);
 
-    const order = typesSince(from, [
+    const startOrder = [
       types.INIT_APP,
       types.SOCKET_INITIALIZE,
       types.CREATE_SOCKET,
@@ -131,23 +131,9 @@ describe('workspace start', () => {
       types.GET_AGENTS,
       types.GET_CHAT_CHANNELS,
       types.SUBSCRIBE_SOCKET,
-      types.REGISTER_LISTNER,
-      types.INIT_FIREBASE,
-    ]);
-    expect(order.slice(0, 12)).toEqual([
-      types.INIT_APP,
-      types.SOCKET_INITIALIZE,
-      types.CREATE_SOCKET,
-      types.SOCKET_CREATED,
-      types.GET_SOCKET,
-      types.GET_ACTIVE_COMPANY,
-      types.GET_USER_SETTINGS,
-      types.GET_TOTAL_COUNTS,
-      types.GET_EMAIL_INBOXES,
-      types.GET_AGENTS,
-      types.GET_CHAT_CHANNELS,
-      types.SUBSCRIBE_SOCKET,
-    ]);
+    ];
+    const order = typesSince(from, [...startOrder, types.REGISTER_LISTNER, types.INIT_FIREBASE]);
+    expect(order.slice(0, startOrder.length)).toEqual(startOrder);
     // the overlay comes down once the page's channels are subscribed and the handler attached
     const all = typesSince(from);
     const initialised = all.indexOf(types.SOCKET_INITIALIZED, all.indexOf(types.GET_CHAT_CHANNELS));

@@ -21,8 +21,6 @@ export type AppStore = Omit<Store<RootState>, 'dispatch'> & {
 };
 
 export interface AppStoreOptions {
-  /** Not used: the stored record is always waited for (a restore given up on lost the record). */
-  persistTimeout?: number;
   /** ms a change waits before it is saved */
   saveDelayMs?: number;
 }

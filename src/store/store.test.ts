@@ -33,7 +33,7 @@ const SOCKET_TYPES = [
 ];
 
 async function restoredStore() {
-  const made = createAppStore({ persistTimeout: 0 });
+  const made = createAppStore();
   await whenRestored(made.persistor);
   return made;
 }
