@@ -370,8 +370,14 @@ async function main() {
     const listHeight = await page.evaluate(
       () => document.querySelector('[data-testid="inbox-list"]')!.getBoundingClientRect().height,
     );
+    // Rows in the document, counted from outside the app: a MutationObserver keeps the peak.
     await page.evaluate(() => {
-      (globalThis as any).__zuviInboxRows.peak = (globalThis as any).__zuviInboxRows.mounted;
+      const count = () => document.querySelectorAll('[data-testid^="inbox-row-"]').length;
+      const w = globalThis as any;
+      w.__benchRows = { peak: count(), count };
+      new MutationObserver(() => {
+        w.__benchRows.peak = Math.max(w.__benchRows.peak, count());
+      }).observe(document.body, { childList: true, subtree: true });
     });
     const scroller = await page.evaluateHandle(() => {
       let el: Element | null = document.querySelector('[data-testid="inbox-row-900000"]');
@@ -391,7 +397,7 @@ async function main() {
         s.scrollTop += s.clientHeight * 0.9;
         return {
           atEnd: s.scrollTop + s.clientHeight >= s.scrollHeight - 2,
-          mounted: (globalThis as any).__zuviInboxRows.mounted as number,
+          mounted: (globalThis as any).__benchRows.count() as number,
         };
       }, scroller);
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
@@ -399,7 +405,7 @@ async function main() {
       maxMounted = Math.max(maxMounted, mounted);
       if (atEnd || Date.now() - started > 240_000) break;
     }
-    const peak = await page.evaluate(() => (globalThis as any).__zuviInboxRows.peak as number);
+    const peak = await page.evaluate(() => (globalThis as any).__benchRows.peak as number);
     const lastShown = await page.locator(`[data-testid="inbox-row-${900000 + SIZE - 1}"]`).count();
     const screenRows = Math.ceil(listHeight / rowHeight);
     console.log('\n(a) rows mounted while 5,000 conversations scroll top to bottom');

@@ -1,5 +1,5 @@
 import { startSandbox, type Sandbox } from './server';
-import { bodyOf, call, statusChange } from './testKit';
+import { bodyOf, call, statusChange } from '../testkit/sandboxCalls.kit';
 
 // The sandbox's side of the client profile, snooze, saved replies and WhatsApp templates.
 

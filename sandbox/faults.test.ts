@@ -1,6 +1,6 @@
 import { parseArgs } from './cli';
 import { startSandbox, type Sandbox } from './server';
-import { call, signIn } from './testKit';
+import { call, signIn } from '../testkit/sandboxCalls.kit';
 
 let sb: Sandbox;
 let vsid: string;

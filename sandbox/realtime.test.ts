@@ -2,7 +2,7 @@ import { io, Socket } from 'socket.io-client';
 
 import { signJwt } from './jwt';
 import { Sandbox, startSandbox } from './server';
-import { bodyOf, call, jwtFor, signIn, statusChange } from './testKit';
+import { bodyOf, call, jwtFor, signIn, statusChange } from '../testkit/sandboxCalls.kit';
 
 const SECRET = 'realtime-test-secret';
 

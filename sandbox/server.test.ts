@@ -2,7 +2,14 @@ import { googleTokenOf } from './controlRoutes';
 import { LONG_CONVERSATION } from './seed';
 import { SANDBOX_IMAGE_AUTHORIZATION } from '../scripts/sandboxSettings';
 import { allowedOrigins, Sandbox, startSandbox } from './server';
-import { bodyOf, call, CallInit, multipart, signIn, statusChange } from './testKit';
+import {
+  bodyOf,
+  call,
+  CallInit,
+  multipart,
+  signIn,
+  statusChange,
+} from '../testkit/sandboxCalls.kit';
 
 let sb: Sandbox;
 let asha: string;

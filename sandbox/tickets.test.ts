@@ -1,7 +1,7 @@
 import { io, Socket } from 'socket.io-client';
 
 import { Sandbox, startSandbox } from './server';
-import { call, jwtFor, signIn } from './testKit';
+import { call, jwtFor, signIn } from '../testkit/sandboxCalls.kit';
 import { HOSTILE_TICKET, PAGED_INBOX } from './ticketSeed';
 
 let sb: Sandbox;

@@ -16,7 +16,7 @@ import { createAppStore } from '../store/createAppStore';
 import * as persistence from '../store/persistence';
 import { AppRoot } from './App';
 import { navigate, navigationRef } from './navigationRef';
-import { resetPendingNavigation } from './navigationTestSupport';
+import { resetPendingNavigation } from '../../testkit/navigation.kit';
 
 jest.mock('../platform/push', () => ({
   push: {

@@ -6,7 +6,7 @@ import { push } from '../platform/push';
 import { reachability } from '../platform/reachability';
 import { registerBackgroundHandlers } from './bootstrap';
 import { navigationRef, onNavigationReady } from './navigationRef';
-import { resetPendingNavigation } from './navigationTestSupport';
+import { resetPendingNavigation } from '../../testkit/navigation.kit';
 import {
   backgroundMessageHandler,
   runStartEffects,

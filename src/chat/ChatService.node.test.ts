@@ -4,7 +4,7 @@ import {
   failureUnreachable,
   onlyRequest,
   sandboxPerFile,
-} from '../common/serviceTestKit';
+} from '../../testkit/service.kit';
 import type { Sandbox } from '../../sandbox/server';
 import type { Conversation } from '../../sandbox/seed';
 import { ChatService, type OutgoingMessage, type StatusChange } from './ChatService';

@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 import * as types from '../store/actionTypes';
 import * as actions from '../store/actions';
 import type { Action } from '../store/actions';
-import { deepFreeze, foreignAction, malformed } from '../store/actionTestUtils';
+import { deepFreeze, foreignAction, malformed } from '../../testkit/actions.kit';
 import { listOf, timeOf } from '../common/lists';
 import { chatInitialState, chatReducer, type ChatState } from './chatReducer';
 import type { ChannelEntry, ChatFilter, MessageEntry } from './types';

@@ -18,11 +18,11 @@ import {
   until,
   untilSeen,
   withoutSubscribeChain,
-} from '../session/flowTestKit';
+} from '../../testkit/flow.kit';
 import { workspaceWaits } from '../session/workspaceSaga';
 import type { Sandbox } from '../../sandbox/server';
 
-jest.mock('redux', () => jest.requireActual('../session/flowTestKit').reduxWithRecorder());
+jest.mock('redux', () => jest.requireActual('../../testkit/flow.kit').reduxWithRecorder());
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../platform/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../common/notification', () => ({ createNotification: jest.fn(async () => 'shown') }));

@@ -13,7 +13,7 @@ import {
 } from '../store/actions';
 import { rootReducer } from '../store/rootReducer';
 import { CHAT_FILTERS, chatFilterInfo, FILTER_SHEET_ORDER } from './filters';
-import { conversations } from './screens/inboxFixtures';
+import { conversations } from '../../testkit/inbox.kit';
 import { EMPTY_CHANNELS, selectFilterList, selectNextPage, selectShownList } from './selectors';
 import type { ChatFilter } from './types';
 

@@ -1,5 +1,5 @@
 import { navigate } from '../app/navigationRef';
-import { pointSettingsAt } from '../common/settingsTestSupport';
+import { pointSettingsAt } from '../../testkit/settings.kit';
 import { showToast } from '../platform/toast';
 import { appStorage } from '../store/appStorage';
 import * as types from '../store/actionTypes';
@@ -13,7 +13,7 @@ import {
   whatsappStatus,
 } from '../store/actions';
 import { createAppStore } from '../store/createAppStore';
-import { whenRestored } from '../store/storeTestUtils';
+import { whenRestored } from '../../testkit/store.kit';
 import { startSandbox, type Sandbox } from '../../sandbox/server';
 
 jest.mock('../app/navigationRef', () => ({

@@ -1,6 +1,6 @@
 import { createEndpoint } from './endpoints';
 import { settings } from './settings';
-import { pointSettingsAt } from './settingsTestSupport';
+import { pointSettingsAt } from '../../testkit/settings.kit';
 
 describe('createEndpoint', () => {
   const saved = { ...settings };

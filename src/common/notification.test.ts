@@ -2,7 +2,7 @@ import type { LocalNotification } from '../platform/contracts';
 import { notifications } from '../platform/notifications';
 import { createNotification } from './notification';
 import { settings } from './settings';
-import { pointSettingsAt } from './settingsTestSupport';
+import { pointSettingsAt } from '../../testkit/settings.kit';
 
 // A mockTray that, like the device's, keeps one notification per id.
 const mockTray = new Map<string, LocalNotification>();

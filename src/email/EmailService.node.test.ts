@@ -7,7 +7,7 @@ import {
   failureUnreachable,
   onlyRequest,
   sandboxPerFile,
-} from '../common/serviceTestKit';
+} from '../../testkit/service.kit';
 import type { Sandbox } from '../../sandbox/server';
 import type { Conversation } from '../../sandbox/seed';
 import { EmailService, TAG_ALREADY_PRESENT } from './EmailService';

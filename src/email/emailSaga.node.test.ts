@@ -17,12 +17,12 @@ import {
   startFlowSandbox,
   typesSince,
   untilSeen,
-} from '../session/flowTestKit';
+} from '../../testkit/flow.kit';
 import type { Sandbox } from '../../sandbox/server';
 import type { Conversation } from '../../sandbox/seed';
 import type { TicketEntry } from './types';
 
-jest.mock('redux', () => jest.requireActual('../session/flowTestKit').reduxWithRecorder());
+jest.mock('redux', () => jest.requireActual('../../testkit/flow.kit').reduxWithRecorder());
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../platform/toast', () => ({ showToast: jest.fn() }));
 

@@ -11,7 +11,7 @@ import { notifications, toEvent } from './notifications';
 import { push } from './push';
 import { reachability } from './reachability';
 import { redact } from './remoteLog';
-import { chatActions, foregroundChannel } from './testFixtures';
+import { chatActions, foregroundChannel } from '../../testkit/platform.kit';
 
 const mocked = <T extends (...args: never[]) => unknown>(fn: T) =>
   fn as unknown as jest.MockedFunction<T>;

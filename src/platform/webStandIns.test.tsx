@@ -8,7 +8,7 @@ import { googleSignIn } from './googleSignIn.web';
 import { notifications } from './notifications.web';
 import { PlatformHost } from './PlatformHost.web';
 import { redact } from './remoteLog';
-import { chatActions, foregroundChannel } from './testFixtures';
+import { chatActions, foregroundChannel } from '../../testkit/platform.kit';
 import { showToast } from './toast.web';
 
 const originalFetch = global.fetch;

@@ -18,12 +18,12 @@ import {
   typesSince,
   until,
   untilSeen,
-} from '../session/flowTestKit';
+} from '../../testkit/flow.kit';
 import type { Sandbox } from '../../sandbox/server';
 import type { Conversation } from '../../sandbox/seed';
-import { call } from '../../sandbox/testKit';
+import { call } from '../../testkit/sandboxCalls.kit';
 
-jest.mock('redux', () => jest.requireActual('../session/flowTestKit').reduxWithRecorder());
+jest.mock('redux', () => jest.requireActual('../../testkit/flow.kit').reduxWithRecorder());
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../platform/toast', () => ({ showToast: jest.fn() }));
 

@@ -4,11 +4,11 @@ import type { Socket } from 'socket.io-client';
 import { startSandbox, type Sandbox } from '../../sandbox/server';
 import { STORAGE_KEYS } from '../common/constants';
 import { isRecord, lastMessageTime, listOf, timeOf } from '../common/lists';
-import { pointSettingsAt } from '../common/settingsTestSupport';
+import { pointSettingsAt } from '../../testkit/settings.kit';
 import { appStorage } from '../store/appStorage';
 import { getSocket, googleLogin, socketInitialize, subscribeSocketAction } from '../store/actions';
 import { createAppStore } from '../store/createAppStore';
-import { whenRestored } from '../store/storeTestUtils';
+import { whenRestored } from '../../testkit/store.kit';
 
 // Whatever the server (or anyone who can publish) sends, the handler must not throw, the lists
 // must stay newest first and hold no half-built entry, and the initialising flag must come down.

@@ -1,10 +1,10 @@
 import { io as connectRelay, type Socket } from 'socket.io-client';
 
-import { call } from '../../sandbox/testKit';
+import { call } from '../../testkit/sandboxCalls.kit';
 import { startSandbox, type Sandbox } from '../../sandbox/server';
 import { APP_EVENTS } from '../common/constants';
 import { eventBus } from '../common/eventBus';
-import { pointSettingsAt } from '../common/settingsTestSupport';
+import { pointSettingsAt } from '../../testkit/settings.kit';
 import { showAlert } from '../platform/alert';
 import { appStorage } from '../store/appStorage';
 import * as types from '../store/actionTypes';
@@ -20,7 +20,7 @@ import {
   type Action,
 } from '../store/actions';
 import { createAppStore } from '../store/createAppStore';
-import { whenRestored } from '../store/storeTestUtils';
+import { whenRestored } from '../../testkit/store.kit';
 
 // The real store, middleware and workflows against the sandbox's real-time server.
 

@@ -3,14 +3,14 @@ import type { AddressInfo } from 'node:net';
 
 import { STORAGE_KEYS } from '../common/constants';
 import { settings } from '../common/settings';
-import { pointSettingsAt } from '../common/settingsTestSupport';
+import { pointSettingsAt } from '../../testkit/settings.kit';
 import { showAlert } from '../platform/alert';
 import { redact } from '../platform/remoteLog';
 import { appStorage } from '../store/appStorage';
 import * as types from '../store/actionTypes';
 import { emailPassLogin, getSocket, googleLogin, requestOtp, type Action } from '../store/actions';
 import { createAppStore } from '../store/createAppStore';
-import { whenRestored } from '../store/storeTestUtils';
+import { whenRestored } from '../../testkit/store.kit';
 import { startSandbox, type Sandbox } from '../../sandbox/server';
 import { AuthService } from './AuthService';
 import * as wrappers from './authWrappers';

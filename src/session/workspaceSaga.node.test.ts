@@ -10,7 +10,7 @@ import { flushPersistence } from '../store/persistence';
 import type { AppStore } from '../store/createAppStore';
 import { RECORD_SECRET_KEYS } from '../store/recordStorage';
 import type { Sandbox } from '../../sandbox/server';
-import { call } from '../../sandbox/testKit';
+import { call } from '../../testkit/sandboxCalls.kit';
 import {
   captureConsole,
   endStores,
@@ -24,11 +24,11 @@ import {
   until,
   untilSeen,
   startFlowSandbox,
-} from './flowTestKit';
+} from '../../testkit/flow.kit';
 import { CompaniesUrl, CompanyService } from './CompanyService';
 import { workspaceWaits } from './workspaceSaga';
 
-jest.mock('redux', () => jest.requireActual('./flowTestKit').reduxWithRecorder());
+jest.mock('redux', () => jest.requireActual('../../testkit/flow.kit').reduxWithRecorder());
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../platform/toast', () => ({ showToast: jest.fn() }));
 // The device's push service: permission granted, a fixed token.

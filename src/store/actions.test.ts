@@ -7,8 +7,8 @@ import * as flag from './actions/flag';
 import * as general from './actions/general';
 import * as signIn from './actions/signIn';
 import * as socket from './actions/socket';
-import { malformed } from './actionTestUtils';
-import { CREATOR_FAMILIES, TYPE_NAME_LISTS } from './vocabulary.fixture';
+import { malformed } from '../../testkit/actions.kit';
+import { CREATOR_FAMILIES, TYPE_NAME_LISTS } from '../../testkit/vocabulary.kit';
 
 type Creator = (...args: unknown[]) => { type: string; payload?: unknown };
 const creators = actions as unknown as Record<string, Creator>;

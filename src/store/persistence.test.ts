@@ -16,10 +16,10 @@ import {
   RECORD_SECRET_KEYS,
   sliceKey,
 } from './recordStorage';
-import { whenRestored } from './storeTestUtils';
+import { whenRestored } from '../../testkit/store.kit';
 
 jest.mock('../platform/secureStorage', () =>
-  jest.requireActual('./storeTestUtils').createMemorySecureStorage(),
+  jest.requireActual('../../testkit/store.kit').createMemorySecureStorage(),
 );
 jest.mock('../platform/remoteLog', () => ({ remoteLog: { registerSecret: jest.fn() } }));
 // The workflows stay out of these tests: only the store and its storage are under test.

@@ -4,15 +4,15 @@ import { createSocketMiddleware, socketHandlers } from '../realtime/socketMiddle
 import * as types from './actionTypes';
 import * as actions from './actions';
 import type { Action } from './actions';
-import { malformed } from './actionTestUtils';
+import { malformed } from '../../testkit/actions.kit';
 import { createAppStore, type RootState } from './createAppStore';
 import { MAX_RESTARTS } from './rootSaga';
-import { whenRestored } from './storeTestUtils';
+import { whenRestored } from '../../testkit/store.kit';
 
 // Each module workflow runs whatever the test puts here under its name.
 const mockSagas: Record<string, (() => Generator) | undefined> = {};
 jest.mock('../platform/secureStorage', () =>
-  jest.requireActual('./storeTestUtils').createMemorySecureStorage(),
+  jest.requireActual('../../testkit/store.kit').createMemorySecureStorage(),
 );
 jest.mock('../platform/remoteLog', () => ({ remoteLog: { registerSecret: jest.fn() } }));
 jest.mock('../session/signInSaga', () => ({ signInSaga: () => mockSagas.signIn?.() }));

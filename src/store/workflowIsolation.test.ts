@@ -1,10 +1,10 @@
 import * as wrappers from '../session/authWrappers';
 import * as actions from './actions';
 import { createAppStore } from './createAppStore';
-import { whenRestored } from './storeTestUtils';
+import { whenRestored } from '../../testkit/store.kit';
 
 jest.mock('../platform/secureStorage', () =>
-  jest.requireActual('./storeTestUtils').createMemorySecureStorage(),
+  jest.requireActual('../../testkit/store.kit').createMemorySecureStorage(),
 );
 jest.mock('../platform/remoteLog', () => ({ remoteLog: { registerSecret: jest.fn() } }));
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));

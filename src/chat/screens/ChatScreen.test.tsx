@@ -24,14 +24,14 @@ import {
   setVsid,
   type Action,
 } from '../../store/actions';
-import { recordingStore } from '../../store/recordingTestStore';
+import { recordingStore } from '../../../testkit/recordingStore.kit';
 import { ChatService } from '../ChatService';
 import type { AttachmentDescriptor, ChannelEntry, ChatFilter, MessageEntry } from '../types';
 import { ChatScreen, LOAD_MORE_DELAY_MS } from './ChatScreen';
 
 jest.mock('expo-font', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('../../common/components/testSupport').fontsLoadedMock(),
+  require('../../../testkit/screens.kit').fontsLoadedMock(),
 );
 jest.mock('../../platform/documents', () => ({
   pickDocuments: jest.fn(),

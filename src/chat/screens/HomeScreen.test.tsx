@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import { Text } from 'react-native';
-import { settleList } from '../../common/components/testSupport';
+import { settleList } from '../../../testkit/screens.kit';
 import {
   FETCHING_CHATS,
   GET_CHAT_CHANNELS,
@@ -28,19 +28,19 @@ import {
   updateUnreadCount,
   type Action,
 } from '../../store/actions';
-import { recordingStore } from '../../store/recordingTestStore';
+import { recordingStore } from '../../../testkit/recordingStore.kit';
 import { CHAT_FILTERS } from '../filters';
 import type { ChatFilter } from '../types';
 import { HomeScreen, SEARCH_DELAY_MS } from './HomeScreen';
-import { conversation, conversations, NOW } from './inboxFixtures';
+import { conversation, conversations, NOW } from '../../../testkit/inbox.kit';
 import * as rowModel from './inboxRowModel';
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('../../common/components/testSupport').measureLayoutMock(),
+  require('../../../testkit/screens.kit').measureLayoutMock(),
 );
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('expo-font', () => require('../../common/components/testSupport').fontsLoadedMock());
+jest.mock('expo-font', () => require('../../../testkit/screens.kit').fontsLoadedMock());
 
 const Stack = createNativeStackNavigator();
 let dispatched: Action[] = [];
@@ -420,10 +420,10 @@ describe('rows', () => {
   });
 
   test('5,000 conversations mount a screenful or two of rows', async () => {
-    const { inboxRowStats } = jest.requireActual('./rowStats');
     await renderInbox(setchatChannels(conversations(5000)), setChatChannelsCount(5000));
-    expect(inboxRowStats.mounted).toBeGreaterThan(5);
-    expect(inboxRowStats.mounted).toBeLessThanOrEqual(2 * Math.ceil(800 / 72) + 4);
+    const mounted = screen.queryAllByTestId(/^inbox-row-/).length;
+    expect(mounted).toBeGreaterThan(5);
+    expect(mounted).toBeLessThanOrEqual(2 * Math.ceil(800 / 72) + 4);
   });
 });
 

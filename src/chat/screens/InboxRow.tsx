@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { memo, useEffect } from 'react';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon, type TapGuard } from '../../common/components';
 import { colors, radius, spacing, TOUCH_TARGET, type } from '../../common/theme';
@@ -9,7 +9,6 @@ import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { selectActiveFilter } from '../selectors';
 import type { ChannelEntry } from '../types';
 import { inboxRowModel } from './inboxRowModel';
-import { rowMounted } from './rowStats';
 import { TimeLabel } from './TimeLabel';
 
 export interface InboxRowProps {
@@ -26,7 +25,6 @@ export const InboxRow = memo(function InboxRow({ entry, openGuard }: InboxRowPro
   const filter = useAppSelector(selectActiveFilter);
   const dispatch = useAppDispatch();
   const navigation = useNavigation();
-  useEffect(rowMounted, []);
 
   const row = inboxRowModel(entry, filter);
   if (!row.visible) return null;

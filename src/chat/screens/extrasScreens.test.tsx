@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal, Pressable, Text } from 'react-native';
 import { Provider } from 'react-redux';
-import { settleList } from '../../common/components/testSupport';
+import { settleList } from '../../../testkit/screens.kit';
 import { showAlert } from '../../platform/alert';
 import { showToast } from '../../platform/toast';
 import * as types from '../../store/actionTypes';
@@ -20,7 +20,7 @@ import {
   updateName,
   type Action,
 } from '../../store/actions';
-import { recordingStore } from '../../store/recordingTestStore';
+import { recordingStore } from '../../../testkit/recordingStore.kit';
 import { ChatService } from '../ChatService';
 import { ClientProfileScreen } from './ClientProfileScreen';
 import { SavedReplies } from './SavedReplies';
@@ -30,10 +30,10 @@ import { WhatsappScreen } from './whatsappScreen';
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('../../common/components/testSupport').measureLayoutMock(),
+  require('../../../testkit/screens.kit').measureLayoutMock(),
 );
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('expo-font', () => require('../../common/components/testSupport').fontsLoadedMock());
+jest.mock('expo-font', () => require('../../../testkit/screens.kit').fontsLoadedMock());
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 // The system picker has no native side here: a button reports the value the test chose.

@@ -1,5 +1,5 @@
 import type { ChannelEntry, ChatFilter } from '../types';
-import { conversation } from './inboxFixtures';
+import { conversation } from '../../../testkit/inbox.kit';
 import { inboxItems, inboxItemType, inboxKeyExtractor } from './inboxItems';
 import { inboxRowModel } from './inboxRowModel';
 

@@ -8,7 +8,7 @@ import { VideoScreen } from './VideoScreen';
 
 jest.mock('expo-font', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('../../common/components/testSupport').fontsLoadedMock(),
+  require('../../../testkit/screens.kit').fontsLoadedMock(),
 );
 
 // The PDF viewer reports its progress through the indicator it is asked to draw.

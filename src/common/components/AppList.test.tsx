@@ -3,15 +3,15 @@ import { FlashList } from '@shopify/flash-list';
 import { ScrollView, Text } from 'react-native';
 import { AppList } from './AppList';
 import { IconButton } from './IconButton';
-import { settleList as settle } from './testSupport';
+import { settleList as settle } from '../../../testkit/screens.kit';
 import { createTapGuard } from './tapGuard';
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('./testSupport').measureLayoutMock(),
+  require('../../../testkit/screens.kit').measureLayoutMock(),
 );
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('expo-font', () => require('./testSupport').fontsLoadedMock());
+jest.mock('expo-font', () => require('../../../testkit/screens.kit').fontsLoadedMock());
 
 type Item = { key: string; label: string };
 const itemsOf = (n: number): Item[] =>

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import type { AxiosResponse } from 'axios';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
-import { conversations } from '../../chat/screens/inboxFixtures';
+import { conversations } from '../../../testkit/inbox.kit';
 import { APP_EVENTS } from '../../common/constants';
 import { eventBus } from '../../common/eventBus';
 import { MenuStack } from '../../navigation/MenuStack';
@@ -19,12 +19,12 @@ import {
   type Action,
 } from '../../store/actions';
 import { ALTER_MODE, LOGOUT, SWITCHING_COMPANY } from '../../store/actionTypes';
-import { recordingStore } from '../../store/recordingTestStore';
+import { recordingStore } from '../../../testkit/recordingStore.kit';
 import { CompanyService } from '../CompanyService';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('expo-font', () => require('../../common/components/testSupport').fontsLoadedMock());
+jest.mock('expo-font', () => require('../../../testkit/screens.kit').fontsLoadedMock());
 
 const Stack = createNativeStackNavigator();
 let dispatched: Action[] = [];

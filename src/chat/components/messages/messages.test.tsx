@@ -21,7 +21,7 @@ import {
 
 jest.mock('expo-font', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('../../../common/components/testSupport').fontsLoadedMock(),
+  require('../../../../testkit/screens.kit').fontsLoadedMock(),
 );
 jest.mock('../../../platform/download', () => ({ downloadFile: jest.fn() }));
 jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn() }));

@@ -1,6 +1,6 @@
 import { applyMiddleware, legacy_createStore, type Middleware } from 'redux';
-import type { Action } from './actions';
-import { rootReducer } from './rootReducer';
+import type { Action } from '../src/store/actions/index';
+import { rootReducer } from '../src/store/rootReducer';
 
 /** A store on the real slices for screen tests, handing every action it is given to `record` too. */
 export function recordingStore(record: (action: Action) => void) {

@@ -1,4 +1,4 @@
-import { pendingNavigation } from './navigationRef';
+import { pendingNavigation } from '../src/app/navigationRef';
 
 /** Forgets work queued for the root view by an earlier test. */
 export function resetPendingNavigation(): void {

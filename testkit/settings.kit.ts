@@ -1,4 +1,4 @@
-import { settings } from './settings';
+import { settings } from '../src/common/settings';
 
 /** Points every sandbox-served setting at another origin (tests start the sandbox on a free port). */
 export function pointSettingsAt(origin: string): void {

@@ -1,4 +1,4 @@
-import type { ChannelSettings, NotificationAction } from './contracts';
+import type { ChannelSettings, NotificationAction } from '../src/platform/contracts';
 
 // Shared by the platform tests: the channel and the two buttons the app really uses.
 

@@ -1,4 +1,4 @@
-import type { ReducerAction } from './actions';
+import type { ReducerAction } from '../src/store/actions/index';
 
 /** A payload of the wrong shape, as a server, a live event or an old saved state may hand over. */
 export const malformed = <T = never>(value: unknown): T => value as T;

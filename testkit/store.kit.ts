@@ -1,5 +1,5 @@
 import type { Persistor } from 'redux-persist';
-import type { SecureStorage } from '../platform/secureStorage';
+import type { SecureStorage } from '../src/platform/secureStorage';
 
 /** A secure storage in memory, with its contents open to the test. */
 export function createMemorySecureStorage(): {

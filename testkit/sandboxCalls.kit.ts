@@ -1,6 +1,6 @@
 import { request } from 'node:http';
 
-import type { Sandbox } from './server';
+import type { Sandbox } from '../sandbox/server';
 
 // Helpers for the sandbox's own tests. They use node:http directly: under jest the global
 // fetch is Expo's runtime stand-in, which does not reach a real server.

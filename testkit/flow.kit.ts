@@ -2,13 +2,19 @@
 // are recorded by a middleware put in front of the others (see reduxWithRecorder).
 import type { Middleware } from 'redux';
 import type { Task } from 'redux-saga';
-import { pointSettingsAt } from '../common/settingsTestSupport';
-import { appStorage } from '../store/appStorage';
-import { getSocket, googleLoginSuccess, setUserId, setVsid, type Action } from '../store/actions';
-import { createAppStore, type AppStore } from '../store/createAppStore';
-import { whenRestored } from '../store/storeTestUtils';
-import { startSandbox, type Sandbox } from '../../sandbox/server';
-import { call } from '../../sandbox/testKit';
+import { pointSettingsAt } from './settings.kit';
+import { appStorage } from '../src/store/appStorage';
+import {
+  getSocket,
+  googleLoginSuccess,
+  setUserId,
+  setVsid,
+  type Action,
+} from '../src/store/actions/index';
+import { createAppStore, type AppStore } from '../src/store/createAppStore';
+import { whenRestored } from './store.kit';
+import { startSandbox, type Sandbox } from '../sandbox/server';
+import { call } from './sandboxCalls.kit';
 
 export interface Seen {
   type: string;
@@ -18,7 +24,7 @@ export interface Seen {
 /** Every action the store has seen, in order (saga dispatches included). */
 export const seen: Seen[] = [];
 
-/** For `jest.mock('redux', () => jest.requireActual('./flowTestKit').reduxWithRecorder())`. */
+/** For `jest.mock('redux', () => jest.requireActual('./flow.kit').reduxWithRecorder())`. */
 export function reduxWithRecorder() {
   const actual = jest.requireActual('redux');
   const recorder: Middleware = () => (next) => (action) => {

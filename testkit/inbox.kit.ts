@@ -1,4 +1,4 @@
-import type { ChannelEntry } from '../types';
+import type { ChannelEntry } from '../src/chat/types';
 
 // Small conversations for the inbox tests: newest first, one a minute apart.
 export const NOW = Date.UTC(2026, 0, 15, 12, 0, 0);

@@ -1,5 +1,5 @@
-import { startSandbox, type RecordedRequest, type Sandbox } from '../../sandbox/server';
-import { pointSettingsAt } from './settingsTestSupport';
+import { startSandbox, type RecordedRequest, type Sandbox } from '../sandbox/server';
+import { pointSettingsAt } from './settings.kit';
 
 /**
  * One sandbox on a free port for the whole test file, the settings pointed at it, its world and
