@@ -288,7 +288,7 @@ describe('conversation opened live (ADD_CHANNEL)', () => {
         subscribedArray: ['c2', 'c3'],
         closedChannels: { closed_channels: [ch(1, 1), ch(4, 2)], total_count: 2 },
         snoozedChannels: { snoozed_channels: [ch(1, 1)] },
-        unassignedChannels: { unassigned_channels: [ch(5, 10), ch(6, 40)], total_count: 2 },
+        unassignedChannels: { unassigned_channels: [ch(6, 40), ch(5, 10)], total_count: 2 },
         mineChannels: { mine_channels: [ch(7)] },
       },
       action: actions.addChannel(ch(1, 20, { assignee_type: null })),
@@ -410,7 +410,7 @@ describe('conversation closed or snoozed live (REMOVE_CHANNEL)', () => {
     searchedChannels: { searched_data: [ch(1), ch(3)], total_count: 2 },
     mineChannels: { mine_channels: [ch(1)], total_count: 1 },
     unassignedChannels: { unassigned_channels: [ch(1), ch(4)] },
-    closedChannels: { closed_channels: [ch(5, 10), ch(6, 20)] },
+    closedChannels: { closed_channels: [ch(6, 20), ch(5, 10)] },
     snoozedChannels: { snoozed_channels: [ch(7, 1)] },
     activeChatChannel: ch(1, 10),
   };

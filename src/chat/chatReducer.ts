@@ -1,10 +1,11 @@
 import {
-  addToPage,
   asList,
   byChannel,
   byClientId,
   byId,
   changePages,
+  insertInPage,
+  insertNewestFirst,
   isRecord,
   listOf,
   mapWhere,
@@ -17,7 +18,6 @@ import {
   sameId,
   sortNewestFirst,
   withList,
-  withoutSameChannel,
   type Predicate,
 } from '../common/lists';
 import * as types from '../store/actionTypes';
@@ -142,8 +142,9 @@ const subscribedOf = (state: ChatState) => asList<string>(state.subscribedArray)
 const pageList = (state: ChatState, field: PageField) =>
   listOf<ChannelEntry>(state[field], LIST_KEY[field]);
 
+// One entry is put at its place; the list is never sorted again for it.
 const addTo = (state: ChatState, field: PageField, entry: ChannelEntry, at: 'front' | 'end') =>
-  addToPage(state[field], LIST_KEY[field], entry, at);
+  insertInPage(state[field], LIST_KEY[field], entry, at);
 const removeFrom = (state: ChatState, fields: PageField[], predicate: Predicate) =>
   removeFromPages(state, fields, keyOf, predicate);
 const withSubscribed = (state: ChatState, channel: unknown) =>
@@ -426,7 +427,7 @@ function addChannel(state: ChatState, { payload }: Action<typeof types.ADD_CHANN
     ...(state.activeChatChannel && sameChannel(state.activeChatChannel)
       ? { activeChatChannel: entry }
       : {}),
-    chatChannels: sortNewestFirst([entry, ...withoutSameChannel(channelsOf(state), entry)]),
+    chatChannels: insertNewestFirst(channelsOf(state), entry, 'front'),
     subscribedArray: withSubscribed(state, entry.channel),
     ...removeFrom(state, ['closedChannels', 'snoozedChannels'], sameChannel),
     ...(isUnassigned(entry.assignee_type)
@@ -496,7 +497,7 @@ function addUnblocked(
     case 'opened':
       return {
         ...state,
-        chatChannels: sortNewestFirst([entry, ...withoutSameChannel(channelsOf(state), entry)]),
+        chatChannels: insertNewestFirst(channelsOf(state), entry, 'front'),
         subscribedArray: withSubscribed(state, entry.channel),
         ...(isUnassigned(entry.assignee_id)
           ? { unassignedChannels: addTo(state, 'unassignedChannels', entry, 'end') }

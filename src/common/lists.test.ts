@@ -1,5 +1,9 @@
+import * as fc from 'fast-check';
 import {
   addToPage,
+  changePages,
+  insertInPage,
+  insertNewestFirst,
   byChannel,
   byClientId,
   byId,
@@ -218,5 +222,110 @@ describe('pages', () => {
     ['nothing', null, {}, undefined],
   ])('pageFrom: %s', (_name, payload, options, expected) => {
     expect(pageFrom(payload, 'x', options)).toEqual(expected);
+  });
+});
+
+describe('an unchanged list keeps its identity', () => {
+  const entry = (id: number) => ({ id, channel: `c${id}` });
+  const list = Object.freeze([entry(1), entry(2)]);
+  const page = Object.freeze({ closed_channels: list, total_count: 2 });
+
+  test.each([
+    ['removeWhere without a match', () => removeWhere(list, byId(9)), list],
+    ['mapWhere without a match', () => mapWhere(list, byId(9), () => entry(7)), list],
+    ['withoutSameChannel for another channel', () => withoutSameChannel(list, entry(9)), list],
+    ['withoutSameChannel for an entry without a channel', () => withoutSameChannel(list, {}), list],
+    [
+      'mapPageList whose change gives the list back',
+      () => mapPageList(page, 'closed_channels', (l) => l),
+      page,
+    ],
+    [
+      'mapPageList removing nothing',
+      () => mapPageList(page, 'closed_channels', (l) => removeWhere(l, byId(9))),
+      page,
+    ],
+  ])('%s', (_name, change, same) => {
+    expect(change()).toBe(same);
+  });
+
+  test('changePages and removeFromPages give back every page they did not change', () => {
+    const state = Object.freeze({
+      closed: page,
+      mine: Object.freeze({ mine_channels: [entry(2)] }),
+    });
+    const keys = { closed: 'closed_channels', mine: 'mine_channels' };
+    const removed = removeFromPages(state, ['closed', 'mine'], (f) => keys[f], byId(1));
+    expect(removed.closed).not.toBe(page);
+    expect(removed.mine).toBe(state.mine);
+    const bumped = changePages(
+      state,
+      ['closed', 'mine'],
+      (f) => keys[f],
+      (l) => mapWhere(l, byId(9), (e) => e),
+    );
+    expect(bumped.closed).toBe(page);
+    expect(bumped.mine).toBe(state.mine);
+  });
+});
+
+describe('insertNewestFirst', () => {
+  const entry = (id: number, t?: unknown, channel = `c${id}`) => ({ ...at(id, t), channel });
+
+  test.each([
+    ['newest goes first', [entry(1, 9), entry(2, 5)], entry(3, 10), 'front', [3, 1, 2]],
+    ['in the middle', [entry(1, 9), entry(2, 5)], entry(3, 7), 'front', [1, 3, 2]],
+    [
+      'oldest timed goes before the untimed',
+      [entry(1, 9), entry(2)],
+      entry(3, 1),
+      'end',
+      [1, 3, 2],
+    ],
+    ['a tie at the front goes before', [entry(1, 5), entry(2, 5)], entry(3, 5), 'front', [3, 1, 2]],
+    ['a tie at the end goes after', [entry(1, 5), entry(2, 5)], entry(3, 5), 'end', [1, 2, 3]],
+    [
+      'untimed at the front leads the untimed',
+      [entry(1, 5), entry(2)],
+      entry(3),
+      'front',
+      [1, 3, 2],
+    ],
+    ['untimed at the end goes last', [entry(1, 5), entry(2)], entry(3), 'end', [1, 2, 3]],
+    [
+      'the same conversation gives way',
+      [entry(1, 9), entry(2, 5)],
+      entry(4, 3, 'c1'),
+      'front',
+      [2, 4],
+    ],
+    ['an empty list', [], entry(3, 1), 'front', [3]],
+  ] as const)('%s', (_name, list, added, where, expected) => {
+    expect(ids(insertNewestFirst(Object.freeze([...list]), added, where))).toEqual(expected);
+  });
+
+  test('on a newest-first list it gives what sorting with the entry would give', () => {
+    const time = fc.option(fc.oneof(fc.integer({ min: 0, max: 6 }), fc.constant('3')), {
+      nil: undefined,
+    });
+    const item = fc.record({ t: time, c: fc.integer({ min: 0, max: 5 }) });
+    fc.assert(
+      fc.property(fc.array(item, { maxLength: 12 }), item, fc.boolean(), (items, added, front) => {
+        const list = sortNewestFirst(items.map((x, i) => entry(i, x.t, `c${x.c}`)));
+        const one = entry(99, added.t, `c${added.c}`);
+        const rest = withoutSameChannel(list, one);
+        const sorted = sortNewestFirst(front ? [one, ...rest] : [...rest, one]);
+        expect(insertNewestFirst(list, one, front ? 'front' : 'end')).toEqual(sorted);
+      }),
+    );
+  });
+
+  test('insertInPage keeps the other keys of the page and starts an unloaded one', () => {
+    const page = Object.freeze({ x: Object.freeze([entry(1, 9)]), total_count: 4 });
+    expect(insertInPage(page, 'x', entry(2, 10), 'end')).toEqual({
+      x: [entry(2, 10), entry(1, 9)],
+      total_count: 4,
+    });
+    expect(insertInPage({}, 'x', entry(2, 10), 'end')).toEqual({ x: [entry(2, 10)] });
   });
 });

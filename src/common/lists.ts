@@ -62,8 +62,13 @@ export const byClientId = (clientId: unknown): Predicate => {
     : (item) => isObject(item) && matchesKey(item.client_id, key);
 };
 
+// Without a match the list itself comes back: an unchanged list keeps its identity, so nothing
+// downstream (a redraw, a save) takes it for a change.
 export function removeWhere<T>(list: readonly T[], predicate: Predicate): T[] {
-  return list.filter((item) => !predicate(item));
+  for (let i = 0; i < list.length; i += 1) {
+    if (predicate(list[i])) return list.filter((item) => !predicate(item));
+  }
+  return list as T[];
 }
 
 // Items that match become change(item); the others stay as they are. Without a match the list
@@ -135,10 +140,13 @@ export function withList<P, T>(page: P, key: string, list: T[]): P & Record<stri
   return { ...(isRecord(page) ? page : {}), [key]: list } as P & Record<string, T[]>;
 }
 
-// Changes the page's list under key; a page without a list there is returned as it is.
+// Changes the page's list under key; a page without a list there, or whose list the change
+// gives back as it was, is returned as it is.
 export function mapPageList<P, T = AnyRecord>(page: P, key: string, change: (list: T[]) => T[]): P {
   if (!isRecord(page) || !Array.isArray(page[key])) return page;
-  return withList(page, key, change(page[key] as T[]));
+  const list = page[key] as T[];
+  const changed = change(list);
+  return changed === list ? page : withList(page, key, changed);
 }
 
 // Page helpers. A page is a record that keeps one list under its key beside other fields (the
@@ -151,7 +159,44 @@ const isChannelName = (value: unknown): value is string =>
 // shows one conversation twice. An entry without a channel name replaces nothing.
 export function withoutSameChannel<T>(list: readonly T[], entry: unknown): T[] {
   const channel = isRecord(entry) ? entry.channel : undefined;
-  return isChannelName(channel) ? removeWhere(list, byChannel(channel)) : [...list];
+  return isChannelName(channel) ? removeWhere(list, byChannel(channel)) : (list as T[]);
+}
+
+const placeBefore = (t: number | undefined, at: 'front' | 'end') =>
+  t === undefined
+    ? (other: number | undefined) => other === undefined && at === 'front'
+    : at === 'front'
+      ? (other: number | undefined) => other === undefined || other <= t
+      : (other: number | undefined) => other === undefined || other < t;
+
+/**
+ * A copy of a newest-first list with entry put at its place, where sorting the list with entry
+ * at its front (or end) would put it; an entry held for the same conversation gives way. One
+ * pass and one copy: a live entry never re-sorts a list of thousands.
+ */
+export function insertNewestFirst<T>(list: readonly T[], entry: T, at: 'front' | 'end'): T[] {
+  const rest = withoutSameChannel(list, entry);
+  const before = placeBefore(timeOf(lastMessageTime(entry)), at);
+  let place = rest.length;
+  for (let i = 0; i < rest.length; i += 1) {
+    if (before(timeOf(lastMessageTime(rest[i])))) {
+      place = i;
+      break;
+    }
+  }
+  const out = rest.slice();
+  out.splice(place, 0, entry);
+  return out;
+}
+
+/** A copy of the page with entry put at its place in its list; see insertNewestFirst. */
+export function insertInPage<P, T>(
+  page: P,
+  key: string,
+  entry: T,
+  at: 'front' | 'end',
+): P & Record<string, T[]> {
+  return withList(page, key, insertNewestFirst(listOf<T>(page, key), entry, at));
 }
 
 /**
