@@ -10,12 +10,15 @@ import { generalInitialState } from './slices/general';
 import { unpersistedInitialState } from './slices/unpersisted';
 import { clearRecordStorage, flushPersistence, lastSaveFailure } from './persistence';
 import {
+  HEAD_KEY,
   LEGACY_RECORD_KEY,
   LIST_CAP,
-  listKey,
+  NAME_CAP,
+  oldListKey,
+  oldSliceKey,
   RECORD_SECRET_KEYS,
-  sliceKey,
 } from './recordStorage';
+import { savedRows, savedSlice } from '../../testkit/savedRecord.kit';
 import { whenRestored } from '../../testkit/store.kit';
 
 jest.mock('../platform/secureStorage', () =>
@@ -63,10 +66,7 @@ function legacyRecordOf(slices: Record<string, unknown>): string {
   return JSON.stringify({ ...record, _persist: JSON.stringify({ version: -1, rehydrated: true }) });
 }
 
-async function storedSlice(slice: string) {
-  const text = await AsyncStorage.getItem(sliceKey(slice));
-  return text === null ? null : JSON.parse(text);
-}
+const storedSlice = (slice: string) => savedSlice(AsyncStorage, slice);
 
 function signIn(store: Awaited<ReturnType<typeof start>>['store']) {
   store.dispatch(actions.googleLoginSuccess(VSID, 1767225600));
@@ -80,16 +80,28 @@ const conversation = (id: number) => ({
   last_message: { message: { type: 'chat', content: { text: 'hi' } }, timetoken: 10_000 - id },
 });
 
-/** Every pair written to the key-value storage while `run` runs. */
+/** Every key written to the key-value storage while `run` runs, in order. */
 async function writtenDuring(run: () => Promise<void>) {
   const multiSet = jest.spyOn(keyValueStorage, 'multiSet');
+  const setItem = jest.spyOn(keyValueStorage, 'setItem');
   try {
     await run();
-    return multiSet.mock.calls.filter(([pairs]) => pairs.length > 0).map(([pairs]) => pairs);
+    const order = (spy: jest.SpyInstance) => spy.mock.invocationCallOrder;
+    const calls: [number, string[]][] = [
+      ...multiSet.mock.calls.map(
+        ([pairs], i) => [order(multiSet)[i], pairs.map(([key]) => key)] as [number, string[]],
+      ),
+      ...setItem.mock.calls.map(([key], i) => [order(setItem)[i], [key]] as [number, string[]]),
+    ];
+    return calls.sort((x, y) => x[0] - y[0]).flatMap(([, keys]) => keys);
   } finally {
     multiSet.mockRestore();
+    setItem.mockRestore();
   }
 }
+
+/** The saves made: each ends with one write of the head. */
+const savesIn = (keys: string[]) => keys.filter((key) => key === HEAD_KEY).length;
 
 let log: jest.SpyInstance;
 beforeEach(async () => {
@@ -163,14 +175,14 @@ describe('restore', () => {
 
   test('a stored general slice replaces the initial one whole: a field it lacks stays absent', async () => {
     const stored = { isInternetReachable: false, userId: '12', activeCompany: { id: 3 } };
-    await AsyncStorage.setItem(sliceKey('generalReducer'), JSON.stringify(stored));
+    await AsyncStorage.setItem(oldSliceKey('generalReducer'), JSON.stringify(stored));
     const { store } = await start();
     expect(store.getState().generalReducer).toStrictEqual(stored);
   });
 
   test('a company switch cut short is not restored as running', async () => {
     await AsyncStorage.setItem(
-      sliceKey('generalReducer'),
+      oldSliceKey('generalReducer'),
       JSON.stringify({ switchingCompany: true, mode: 'email' }),
     );
     const { store } = await start();
@@ -181,7 +193,7 @@ describe('restore', () => {
   });
 
   test('a slow read of the record is waited for, never given up for a fresh state', async () => {
-    await AsyncStorage.setItem(sliceKey('generalReducer'), JSON.stringify({ mode: 'email' }));
+    await AsyncStorage.setItem(oldSliceKey('generalReducer'), JSON.stringify({ mode: 'email' }));
     let release!: () => void;
     const slowDisk = new Promise<void>((resolve) => (release = resolve));
     const multiGet = keyValueStorage.multiGet;
@@ -256,6 +268,33 @@ describe('restore', () => {
     expect(store.getState().chatReducer.chatChannels).toEqual([conversation(5)]);
     expect(store.getState().loginReducer).toMatchObject({ isUserAuthenticated: true, vsid: VSID });
   });
+  test('a record of slices and lists under keys of their own is read once and moved under a head', async () => {
+    await AsyncStorage.setItem(oldSliceKey('generalReducer'), JSON.stringify({ mode: 'email' }));
+    await AsyncStorage.setItem(
+      oldSliceKey('chatReducer'),
+      JSON.stringify({ chatChannelsCount: 1 }),
+    );
+    await AsyncStorage.setItem(
+      oldListKey('chatReducer', 'chatChannels'),
+      JSON.stringify([conversation(5)]),
+    );
+    const first = await start();
+    expect(first.store.getState().chatReducer.chatChannels).toEqual([conversation(5)]);
+    await flushPersistence();
+    expect((await AsyncStorage.getAllKeys()).filter((k) => k.startsWith('persist:root'))).toEqual(
+      [],
+    );
+    expect((await savedRows(AsyncStorage)).get('chatReducer/chatChannels')).toEqual([
+      conversation(5),
+    ]);
+
+    const { store } = await start();
+    expect(store.getState().generalReducer).toStrictEqual({ mode: 'email' });
+    expect(store.getState().chatReducer).toStrictEqual({
+      chatChannelsCount: 1,
+      chatChannels: [conversation(5)],
+    });
+  });
 });
 
 describe('a record that cannot be read is never written over', () => {
@@ -325,17 +364,17 @@ describe('a record that cannot be read is never written over', () => {
 
   test('a damaged slice costs only itself and is kept aside; an unsaved slice in the record is ignored', async () => {
     await AsyncStorage.setItem(
-      sliceKey('loginReducer'),
+      oldSliceKey('loginReducer'),
       JSON.stringify({ isUserAuthenticated: true }),
     );
     secureItems.set(RECORD_SECRET_KEYS.vsid, JSON.stringify(VSID));
-    await AsyncStorage.setItem(sliceKey('generalReducer'), '{broken');
+    await AsyncStorage.setItem(oldSliceKey('generalReducer'), '{broken');
     await AsyncStorage.setItem(
-      sliceKey('emailReducer'),
+      oldSliceKey('emailReducer'),
       JSON.stringify({ activeEmailFilter: 'Mine' }),
     );
-    await AsyncStorage.setItem(listKey('emailReducer', 'emailChannels'), '[{"id":');
-    await AsyncStorage.setItem(sliceKey('unpersistedReducer'), JSON.stringify({ fire: false }));
+    await AsyncStorage.setItem(oldListKey('emailReducer', 'emailChannels'), '[{"id":');
+    await AsyncStorage.setItem(oldSliceKey('unpersistedReducer'), JSON.stringify({ fire: false }));
     const { store } = await start();
     const state = store.getState();
     expect(state.generalReducer).toStrictEqual(generalInitialState);
@@ -348,7 +387,7 @@ describe('a record that cannot be read is never written over', () => {
   });
 
   test('a damaged login slice starts signed out', async () => {
-    await AsyncStorage.setItem(sliceKey('loginReducer'), 'nul');
+    await AsyncStorage.setItem(oldSliceKey('loginReducer'), 'nul');
     secureItems.set(RECORD_SECRET_KEYS.vsid, JSON.stringify(VSID));
     const { store } = await start();
     expect(store.getState().loginReducer).toStrictEqual(SIGNED_OUT);
@@ -403,7 +442,7 @@ describe('the session identifier', () => {
 
   test('a signed-in slice with no session id anywhere restores signed out', async () => {
     await AsyncStorage.setItem(
-      sliceKey('loginReducer'),
+      oldSliceKey('loginReducer'),
       JSON.stringify({ isUserAuthenticated: true }),
     );
     const { store } = await start();
@@ -477,7 +516,7 @@ describe('saving', () => {
       for (let i = 0; i < 50; i += 1) store.dispatch(actions.setUserId(i));
       await flushPersistence();
     });
-    expect(writes).toHaveLength(1);
+    expect(savesIn(writes)).toBe(1);
     expect((await storedSlice('generalReducer')).userId).toBe(49);
   });
 
@@ -491,15 +530,19 @@ describe('saving', () => {
       store.dispatch(actions.setchatChannels([conversation(2), conversation(1)]));
       await flushPersistence();
     });
-    expect(writes.flat().map(([key]) => key)).toEqual([listKey('chatReducer', 'chatChannels')]);
+    expect(writes.map((key) => key.replace(/:[ab]$/, ''))).toEqual([
+      'persist:record:chatReducer/chatChannels',
+      HEAD_KEY,
+    ]);
   });
 
-  test('lists are saved up to their first pages, with their totals; paging goes on from there', async () => {
+  test('lists are saved up to their first entries, with their totals; paging goes on from there', async () => {
     const first = await start();
     const all = Array.from({ length: 250 }, (_, i) => conversation(i));
     first.store.dispatch(actions.setchatChannels(all));
     first.store.dispatch(actions.setClosedChannels({ closed_channels: all, total_count: 4000 }));
-    first.store.dispatch(actions.setSubscribedArray(all.map((c) => c.channel)));
+    const names = Array.from({ length: NAME_CAP + 500 }, (_, i) => `ch-${i}`);
+    first.store.dispatch(actions.setSubscribedArray(names));
 
     const { store } = await restart();
     const chat = store.getState().chatReducer;
@@ -508,7 +551,7 @@ describe('saving', () => {
       closed_channels: all.slice(0, LIST_CAP),
       total_count: 4000,
     });
-    expect(chat.subscribedArray).toHaveLength(250);
+    expect(chat.subscribedArray).toEqual(names.slice(0, NAME_CAP));
   });
 
   test('a failed write is logged and remembered, and the flush reports it; the next good write clears it', async () => {

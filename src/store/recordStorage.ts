@@ -1,12 +1,17 @@
 import type { SecureStorage } from '../platform/secureStorage';
 import type { KeyValueStorage } from '../platform/storage';
 
-// The saved record, on the key-value storage. Each saved slice has its own key for its small
-// fields, and each of its lists (a list, or a page record that holds one) a key of its own, so no
-// row grows with the lists (Android's storage cannot read a row of a few MB) and a change writes
-// only what changed. Lists are saved up to their first pages: a restart shows them at once, and
-// paging goes on from what is held. The session identifier never lands in the key-value storage:
-// it is kept in the secure storage.
+// The saved record, on the key-value storage, is a set of rows: each saved slice's small fields
+// in one, and each of its lists (a list, or a page record that holds one) in one of its own, cut
+// to its first entries and to ROW_CHARS, so no row grows with the lists (Android's storage cannot
+// read back a row of about 2 MB) and a change writes only the rows whose text changed.
+//
+// Every row has two slots. A save writes the rows that changed into their spare slots, and then
+// the head: one key that names, for every row, the slot that holds it and the generation of the
+// save that wrote it (the row carries the same stamp). Writing the head is the one step that
+// makes a save take effect: a process ended before it, or a storage that refused one row (the
+// browser's quota), leaves the head and every row it names as they were, one moment whole.
+// The session identifier never lands in the key-value storage: it is kept in the secure storage.
 
 /** Slices that are never saved; a stored record that holds one (an old or tampered one) loses it. */
 export const UNSAVED_SLICES = ['unpersistedReducer'] as const;
@@ -18,14 +23,22 @@ export const SAVED_SLICES = [
   'emailReducer',
 ] as const;
 
-/** The whole record under one key, as older versions of the app saved it; read once, then moved. */
+/** The head of the record: the slot and generation of every row. */
+export const HEAD_KEY = 'persist:record';
+const ROW_PREFIX = 'persist:record:';
+/** The whole record under one key, as the first versions of the app saved it; read once, then moved. */
 export const LEGACY_RECORD_KEY = 'persist:root';
+/** Each slice and list under a key of its own with no head, as the next versions saved it; read once, then moved. */
+export const OLD_ROW_PREFIX = 'persist:root:';
 const PERSIST_NAME = 'root';
-export const RECORD_PREFIX = 'persist:root:';
 /** Where a record that could not be read is kept, untouched, instead of being written over. */
 export const ASIDE_PREFIX = 'persist:aside:';
-/** Entries of each list that are saved: the first pages. */
+/** Entries of a list of records that are saved: the first pages. */
 export const LIST_CAP = 90;
+/** Entries of a list of names (channel subscriptions) that are saved. */
+export const NAME_CAP = 1000;
+/** The longest row written, in characters: lists are cut to what fits. */
+export const ROW_CHARS = 200_000;
 
 const SECRET_SLICE = 'loginReducer';
 const SECRET_FIELDS = ['vsid', 'id'] as const;
@@ -37,8 +50,19 @@ export const RECORD_SECRET_KEYS: Readonly<Record<SecretField, string>> = {
   id: 'persist_root.id',
 };
 
-export const sliceKey = (slice: string) => `${RECORD_PREFIX}${slice}`;
-export const listKey = (slice: string, field: string) => `${RECORD_PREFIX}${slice}/${field}`;
+type Slot = 'a' | 'b';
+/** The row of a slice's small fields is named after the slice, a list's row `<slice>/<field>`. */
+export const rowName = (slice: string, field?: string) =>
+  field === undefined ? slice : `${slice}/${field}`;
+export const rowKey = (name: string, slot: Slot) => `${ROW_PREFIX}${name}:${slot}`;
+export const oldSliceKey = (slice: string) => `${OLD_ROW_PREFIX}${slice}`;
+export const oldListKey = (slice: string, field: string) => `${OLD_ROW_PREFIX}${slice}/${field}`;
+const rowOfKey = (key: string) => key.slice(ROW_PREFIX.length, -2);
+const otherSlot = (slot: Slot): Slot => (slot === 'a' ? 'b' : 'a');
+const sliceOfRow = (name: string) => {
+  const cut = name.indexOf('/');
+  return cut < 0 ? name : name.slice(0, cut);
+};
 
 type PlainRecord = Record<string, unknown>;
 
@@ -46,7 +70,7 @@ function isPlainRecord(value: unknown): value is PlainRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A list, or a record holding one (a filter page): saved under its own key. */
+/** A list, or a record holding one (a filter page): saved in a row of its own. */
 function isListField(value: unknown): boolean {
   if (Array.isArray(value)) return true;
   if (!isPlainRecord(value)) return false;
@@ -54,21 +78,46 @@ function isListField(value: unknown): boolean {
   return false;
 }
 
-/** Lists of records cut to their first pages; lists of names (subscriptions) stay whole. */
-function capList(list: unknown[]): unknown[] {
-  return list.length > LIST_CAP && isPlainRecord(list[0]) ? list.slice(0, LIST_CAP) : list;
+/** The list as JSON, cut to its first entries and to `room` characters. */
+function listText(list: readonly unknown[], room: number): string {
+  const cap = Math.min(list.length, isPlainRecord(list[0]) ? LIST_CAP : NAME_CAP);
+  let out = '[';
+  for (let i = 0; i < cap; i += 1) {
+    const item = JSON.stringify(list[i]) ?? 'null';
+    if (out.length + item.length + 2 > room) break;
+    out += i === 0 ? item : `,${item}`;
+  }
+  return `${out}]`;
 }
 
-function capField(value: unknown): unknown {
-  if (Array.isArray(value)) return capList(value);
-  if (!isPlainRecord(value)) return value;
-  const out: PlainRecord = {};
-  for (const key in value) {
-    const v = value[key];
-    out[key] = Array.isArray(v) ? capList(v) : v;
+/** A list field as JSON: its lists cut, a page's other fields whole, the row within ROW_CHARS. */
+function rowText(value: unknown): string {
+  if (Array.isArray(value)) return listText(value, ROW_CHARS);
+  const page = value as PlainRecord;
+  const texts = new Map<string, string>();
+  let used = 2;
+  for (const key in page) {
+    if (Array.isArray(page[key])) continue;
+    const text = JSON.stringify(page[key]);
+    if (text === undefined) continue;
+    texts.set(key, text);
+    used += JSON.stringify(key).length + text.length + 2;
   }
-  return out;
+  const parts: string[] = [];
+  for (const key in page) {
+    const v = page[key];
+    let text = texts.get(key);
+    if (Array.isArray(v)) {
+      text = listText(v, ROW_CHARS - used);
+      used += JSON.stringify(key).length + text.length + 2;
+    }
+    if (text !== undefined) parts.push(`${JSON.stringify(key)}:${text}`);
+  }
+  return `{${parts.join(',')}}`;
 }
+
+const stampOf = (gen: number) => `{"gen":${gen},"value":`;
+const stamped = (gen: number, text: string) => `${stampOf(gen)}${text}}`;
 
 const BROKEN = Symbol('broken');
 
@@ -79,6 +128,33 @@ function parseJson(text: unknown): unknown {
   } catch {
     return BROKEN;
   }
+}
+
+/** The value's text of a row written by the save of generation gen; BROKEN for anything else. */
+function unstamped(raw: string | null | undefined, gen: number): string | typeof BROKEN {
+  const stamp = stampOf(gen);
+  return typeof raw === 'string' && raw.startsWith(stamp) && raw.endsWith('}')
+    ? raw.slice(stamp.length, -1)
+    : BROKEN;
+}
+
+interface Head {
+  gen: number;
+  rows: Map<string, { slot: Slot; gen: number }>;
+}
+
+function parseHead(text: string | null): Head | undefined {
+  const head = parseJson(text);
+  if (!isPlainRecord(head) || !Number.isSafeInteger(head.gen) || !isPlainRecord(head.rows)) {
+    return undefined;
+  }
+  const rows = new Map<string, { slot: Slot; gen: number }>();
+  for (const [name, entry] of Object.entries(head.rows)) {
+    if (!Array.isArray(entry) || (entry[0] !== 'a' && entry[0] !== 'b')) return undefined;
+    if (!Number.isSafeInteger(entry[1])) return undefined;
+    rows.set(name, { slot: entry[0], gen: entry[1] as number });
+  }
+  return { gen: head.gen as number, rows };
 }
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -97,7 +173,7 @@ export interface Restored {
   slices: PlainRecord;
   /** False when the record could not be read: nothing may be written over it this run. */
   writable: boolean;
-  /** Slices that must be written whole at the next save (moved from the old record, or damaged). */
+  /** Slices that must be written whole at the next save (moved from an older record, or damaged). */
   rewrite: readonly string[];
 }
 
@@ -107,7 +183,7 @@ export interface RecordStorage {
   adopt(state: PlainRecord, except?: readonly string[]): void;
   /** Saves what changed since the last save; rejects when the storage refused the write. */
   write(state: PlainRecord): Promise<number>;
-  /** Tells whether `write` would write anything. */
+  /** Tells whether `write` may have anything to write. */
   differs(state: PlainRecord): boolean;
   /** Tells whether the session changed since the last save (a sign-in or out is saved at once). */
   sessionDiffers(state: PlainRecord): boolean;
@@ -117,6 +193,14 @@ export interface RecordStorage {
   idle(): Promise<void>;
 }
 
+/** A row the head names: its slot, the generation that wrote it, and its value's text if known. */
+interface Row {
+  slot: Slot;
+  gen: number;
+  text: string | undefined;
+}
+
+/** The slice as last saved, by reference, so that an unchanged field is not serialised again. */
 interface SavedSlice {
   value: unknown;
   base: PlainRecord | undefined;
@@ -151,13 +235,19 @@ export function createRecordStorage(deps: RecordStorageDeps): RecordStorage {
     deps.registerSecret(String(value));
   }
 
-  // What each slice's keys hold, by reference: slices are replaced, never changed in place, so
-  // an unchanged reference is an unchanged value and is not serialised again.
+  // What the storage holds: the rows the head names, and what the spare slots are known to hold
+  // (a row changed back to an earlier text only moves the head). Slices are replaced, never
+  // changed in place, so an unchanged reference is an unchanged value.
+  let rows = new Map<string, Row>();
+  const spares = new Map<string, { gen: number; text: string }>();
   const saved = new Map<string, SavedSlice>();
-  // The list keys the storage holds for each slice, so that a list gone from a slice goes too.
-  const storedLists = new Map<string, Set<string>>();
-  let legacyPresent = false;
-  // Slices whose keys the last restore found; the others have nothing stored to compare with.
+  let gen = 0;
+  let headText: string | null = null;
+  // A write failed: what the head holds is learnt again before the next one.
+  let headUnsure = false;
+  // Keys of an older record, removed once the record they held is saved anew.
+  let oldKeys: string[] = [];
+  // Slices whose rows the last restore found; the others have nothing stored to compare with.
   let restoredSlices = new Set<string>();
 
   // What the secure storage is known to hold (JSON text, null for nothing), so that an unchanged
@@ -227,13 +317,14 @@ export function createRecordStorage(deps: RecordStorageDeps): RecordStorage {
     return out;
   }
 
-  /** Keeps a record that could not be read under its own key, out of the way of the writes. */
-  async function setAside(key: string, raw: string): Promise<void> {
-    const name = key.startsWith(RECORD_PREFIX) ? key.slice(RECORD_PREFIX.length) : key;
+  /** Keeps what could not be read under its own key, out of the way of the writes. */
+  async function setAside(name: string, raw: string): Promise<void> {
     await storage.setItem(`${ASIDE_PREFIX}${name}`, raw);
   }
 
-  async function restoreLegacy(raw: string, result: Restored & { rewrite: string[] }) {
+  type Result = Restored & { rewrite: string[] };
+
+  async function restoreLegacy(raw: string, result: Result) {
     const record = parseJson(raw);
     if (!isPlainRecord(record)) {
       log('saved state unreadable, starting signed out; it is kept under', `${ASIDE_PREFIX}root`);
@@ -257,28 +348,94 @@ export function createRecordStorage(deps: RecordStorageDeps): RecordStorage {
     result.rewrite.push(...SAVED_SLICES);
   }
 
-  async function readAll(): Promise<Restored> {
-    // What the storage holds is learnt anew from what is read.
-    saved.clear();
-    storedLists.clear();
-    restoredSlices = new Set();
-    for (const field of SECRET_FIELDS) delete known[field];
-    const result: Restored & { rewrite: string[] } = { slices: {}, writable: true, rewrite: [] };
-    let entries: readonly (readonly [string, string | null])[];
-    try {
-      entries = await withRetries(async () => {
-        const keys = (await storage.getAllKeys()).filter(
-          (k) => k.startsWith(RECORD_PREFIX) || k === LEGACY_RECORD_KEY,
-        );
-        return keys.length === 0 ? [] : storage.multiGet(keys);
-      });
-    } catch (error) {
-      // Nothing is known of what the storage holds: a fresh state saved now could be written
-      // over the agent's record.
-      log('saved state could not be read, starting signed out and saving nothing:', error);
-      return { slices: {}, writable: false, rewrite: [] };
+  /** Puts a slice together from its rows' texts; the texts of the rows that cannot be read. */
+  function assemble(
+    slice: string,
+    base: string | typeof BROKEN,
+    lists: Iterable<[string, string | typeof BROKEN]>,
+  ): { value?: PlainRecord; broken: string[] } {
+    const broken: string[] = [];
+    const parsed = parseJson(base);
+    const fields = isPlainRecord(parsed) ? { ...parsed } : undefined;
+    if (!fields) broken.push(rowName(slice));
+    for (const [field, text] of lists) {
+      const value = parseJson(text);
+      if (value === BROKEN) broken.push(rowName(slice, field));
+      else if (fields) fields[field] = value;
     }
+    return broken.length > 0 ? { broken } : { value: fields, broken };
+  }
 
+  /** A slice that cannot be read starts fresh; what it held is kept aside first. */
+  async function damagedSlice(slice: string, raws: [string, string | null][], result: Result) {
+    log('saved slice unreadable, starting it fresh; it is kept aside:', slice);
+    for (const [name, raw] of raws) if (raw !== null) await setAside(name, raw);
+    result.rewrite.push(slice);
+  }
+
+  async function readHeadRecord(keys: readonly string[], result: Result): Promise<void> {
+    const text = await withRetries(() => storage.getItem(HEAD_KEY));
+    const head = parseHead(text);
+    if (!head) {
+      log('saved state unreadable, starting signed out; it is kept under', `${ASIDE_PREFIX}record`);
+      if (text !== null) await setAside('record', text);
+      result.rewrite.push(...SAVED_SLICES);
+      oldKeys = keys.filter((k) => k.startsWith(ROW_PREFIX));
+      return;
+    }
+    const names = [...head.rows.keys()];
+    const named = names.map((name) => rowKey(name, head.rows.get(name)!.slot));
+    const raws = new Map(await withRetries(() => storage.multiGet(named)));
+    gen = head.gen;
+    headText = text;
+    const bySlice = new Map<string, string[]>();
+    for (const name of names) {
+      const slice = sliceOfRow(name);
+      if (!bySlice.has(slice)) bySlice.set(slice, []);
+      bySlice.get(slice)!.push(name);
+    }
+    for (const [slice, sliceRows] of bySlice) {
+      if (!(SAVED_SLICES as readonly string[]).includes(slice)) continue;
+      const texts = new Map<string, string | typeof BROKEN>();
+      for (const name of sliceRows) {
+        const { slot, gen: written } = head.rows.get(name)!;
+        texts.set(name, unstamped(raws.get(rowKey(name, slot)), written));
+        rows.set(name, { slot, gen: written, text: undefined });
+      }
+      const lists: [string, string | typeof BROKEN][] = [];
+      for (const name of sliceRows)
+        if (name !== slice) lists.push([name.slice(slice.length + 1), texts.get(name)!]);
+      const { value, broken } = assemble(slice, texts.get(slice) ?? BROKEN, lists);
+      if (!value) {
+        const rawOf = (name: string) => raws.get(rowKey(name, head.rows.get(name)!.slot)) ?? null;
+        await damagedSlice(
+          slice,
+          broken.map((name) => [name, rawOf(name)]),
+          result,
+        );
+        continue;
+      }
+      for (const name of sliceRows) rows.get(name)!.text = texts.get(name) as string;
+      result.slices[slice] = value;
+    }
+    // What the head does not name is left over from an older record or an interrupted save.
+    const stray = keys.filter((k) =>
+      k.startsWith(ROW_PREFIX)
+        ? !rows.has(rowOfKey(k))
+        : k.startsWith(OLD_ROW_PREFIX) || k === LEGACY_RECORD_KEY,
+    );
+    if (stray.length > 0) {
+      await storage.multiRemove(stray).catch((error: unknown) => {
+        log('left-over keys of the saved state could not be removed:', error);
+      });
+    }
+  }
+
+  async function readOldRecord(keys: readonly string[], result: Result): Promise<void> {
+    const old = keys.filter((k) => k.startsWith(OLD_ROW_PREFIX) || k === LEGACY_RECORD_KEY);
+    oldKeys = old;
+    if (old.length === 0) return;
+    const entries = await withRetries(() => storage.multiGet(old));
     const bases = new Map<string, string>();
     const lists = new Map<string, Map<string, string>>();
     let legacy: string | null = null;
@@ -288,73 +445,85 @@ export function createRecordStorage(deps: RecordStorageDeps): RecordStorage {
         legacy = text;
         continue;
       }
-      const rest = key.slice(RECORD_PREFIX.length);
-      const cut = rest.indexOf('/');
-      const slice = cut < 0 ? rest : rest.slice(0, cut);
+      const name = key.slice(OLD_ROW_PREFIX.length);
+      const slice = sliceOfRow(name);
       if (!(SAVED_SLICES as readonly string[]).includes(slice)) continue;
-      if (cut < 0) bases.set(slice, text);
+      if (name === slice) bases.set(slice, text);
       else {
         if (!lists.has(slice)) lists.set(slice, new Map());
-        lists.get(slice)!.set(rest.slice(cut + 1), text);
-        if (!storedLists.has(slice)) storedLists.set(slice, new Set());
-        storedLists.get(slice)!.add(key);
+        lists.get(slice)!.set(name.slice(slice.length + 1), text);
       }
     }
-
-    if (bases.size === 0 && legacy !== null) {
-      legacyPresent = true;
-      try {
-        await restoreLegacy(legacy, result);
-      } catch (error) {
-        log('the unreadable saved state could not be kept aside; saving nothing:', error);
-        return { slices: {}, writable: false, rewrite: [] };
-      }
-    } else {
-      legacyPresent = legacy !== null;
-      for (const [slice, text] of bases) {
-        const base = parseJson(text);
-        const fields: PlainRecord | undefined = isPlainRecord(base) ? { ...base } : undefined;
-        const broken: [string, string][] = fields ? [] : [[sliceKey(slice), text]];
-        for (const [field, listText] of lists.get(slice) ?? []) {
-          const value = parseJson(listText);
-          if (value === BROKEN) broken.push([listKey(slice, field), listText]);
-          else if (fields) fields[field] = value;
-        }
-        if (broken.length > 0) {
-          log('saved slice unreadable, starting it fresh; it is kept aside:', slice);
-          try {
-            for (const [key, raw] of broken) await setAside(key, raw);
-          } catch (error) {
-            log('the unreadable saved slice could not be kept aside; saving nothing:', error);
-            return { slices: {}, writable: false, rewrite: [] };
-          }
-          result.rewrite.push(slice);
-          continue;
-        }
-        result.slices[slice] = fields;
+    if (bases.size === 0) {
+      if (legacy !== null) await restoreLegacy(legacy, result);
+      return;
+    }
+    result.rewrite.push(...SAVED_SLICES);
+    for (const [slice, text] of bases) {
+      const sliceLists = lists.get(slice) ?? new Map<string, string>();
+      const { value, broken } = assemble(slice, text, sliceLists);
+      if (value) result.slices[slice] = value;
+      else {
+        const rawOf = (name: string) =>
+          name === slice ? text : (sliceLists.get(name.slice(slice.length + 1)) ?? null);
+        await damagedSlice(
+          slice,
+          broken.map((name) => [name, rawOf(name)]),
+          result,
+        );
       }
     }
+  }
 
+  function forget(): void {
+    rows = new Map();
+    spares.clear();
+    saved.clear();
+    oldKeys = [];
+    headText = null;
+    headUnsure = false;
+  }
+
+  async function readAll(): Promise<Restored> {
+    // What the storage holds is learnt anew from what is read.
+    forget();
+    restoredSlices = new Set();
+    for (const field of SECRET_FIELDS) delete known[field];
+    const result: Result = { slices: {}, writable: true, rewrite: [] };
+    try {
+      const keys = await withRetries(() => storage.getAllKeys());
+      if (keys.includes(HEAD_KEY)) await readHeadRecord(keys, result);
+      else await readOldRecord(keys, result);
+    } catch (error) {
+      // Nothing is known of what the storage holds: a fresh state saved now could be written
+      // over the agent's record.
+      log('saved state could not be read, starting signed out and saving nothing:', error);
+      forget();
+      return { slices: {}, writable: false, rewrite: [] };
+    }
     const login = result.slices[SECRET_SLICE];
     if (isPlainRecord(login)) result.slices[SECRET_SLICE] = await withSession(login);
     restoredSlices = new Set(Object.keys(result.slices));
     return result;
   }
 
+  function split(value: PlainRecord): SavedSlice {
+    const entry: SavedSlice = { value, base: {}, lists: new Map() };
+    for (const field in value) {
+      if (isListField(value[field])) entry.lists.set(field, value[field]);
+      else entry.base![field] = value[field];
+    }
+    return entry;
+  }
+
   function adopt(state: PlainRecord, except: readonly string[] = []): void {
     for (const slice of SAVED_SLICES) {
       if (except.includes(slice) || !restoredSlices.has(slice)) continue;
       const value = state[slice];
-      const entry: SavedSlice = { value, base: undefined, lists: new Map() };
-      if (isPlainRecord(value)) {
-        const base: PlainRecord = {};
-        for (const field in value) {
-          if (isListField(value[field])) entry.lists.set(field, value[field]);
-          else base[field] = value[field];
-        }
-        entry.base = base;
-      }
-      saved.set(slice, entry);
+      saved.set(
+        slice,
+        isPlainRecord(value) ? split(value) : { value, base: undefined, lists: new Map() },
+      );
     }
   }
 
@@ -380,27 +549,49 @@ export function createRecordStorage(deps: RecordStorageDeps): RecordStorage {
 
   function differs(state: PlainRecord): boolean {
     for (const slice of SAVED_SLICES) if (saved.get(slice)?.value !== state[slice]) return true;
-    return legacyPresent;
+    return oldKeys.length > 0;
   }
 
-  async function writeChanges(state: PlainRecord): Promise<number> {
-    // Everything is serialised in this one pass, each changed key once, from one state.
-    const sets: [string, string][] = [];
-    const removes: string[] = [];
-    const next = new Map<string, SavedSlice>();
-    const nextLists = new Map<string, Set<string>>();
-    let secrets: PlainRecord | undefined;
+  /** After a failed write the head may or may not have been written: it is read back. */
+  async function learnHead(): Promise<void> {
+    const text = await storage.getItem(HEAD_KEY);
+    if (text !== headText) {
+      const head = parseHead(text);
+      rows = new Map();
+      for (const [name, row] of head?.rows ?? []) rows.set(name, { ...row, text: undefined });
+      spares.clear();
+      gen = Math.max(gen, head?.gen ?? 0);
+      headText = text;
+    }
+    headUnsure = false;
+  }
 
+  /** The text of every row of the state, each serialised only when its value changed. */
+  function rowTexts(state: PlainRecord) {
+    const texts = new Map<string, string>();
+    const next = new Map<string, SavedSlice>();
+    let secrets: PlainRecord | undefined;
+    // Rows carried over as they are.
+    const kept = new Set<string>();
+    const keep = (slice: string) => {
+      for (const name of rows.keys()) if (sliceOfRow(name) === slice) kept.add(name);
+    };
+    // After a failed write the rows' texts are not known: they are serialised again.
+    const allKnown = (slice: string) => {
+      for (const [name, row] of rows) {
+        if (sliceOfRow(name) === slice && row.text === undefined) return false;
+      }
+      return true;
+    };
     for (const slice of SAVED_SLICES) {
       const value = state[slice];
       const before = saved.get(slice);
-      if (before && before.value === value) continue;
-      const stored = storedLists.get(slice) ?? new Set<string>();
-      const kept = new Set<string>();
+      if (before && before.value === value && allKnown(slice)) {
+        keep(slice);
+        continue;
+      }
       if (!isPlainRecord(value)) {
-        removes.push(sliceKey(slice), ...stored);
         next.set(slice, { value, base: undefined, lists: new Map() });
-        nextLists.set(slice, kept);
         continue;
       }
       if (
@@ -409,23 +600,20 @@ export function createRecordStorage(deps: RecordStorageDeps): RecordStorage {
         (value.vsid === undefined || value.vsid === null)
       ) {
         // Signed out only because the keystore could not be read: the saved session stays.
+        keep(slice);
         continue;
       }
-      const entry: SavedSlice = { value, base: {}, lists: new Map() };
-      for (const field in value) {
-        const fieldValue = value[field];
-        if (!isListField(fieldValue)) {
-          entry.base![field] = fieldValue;
-          continue;
-        }
-        const key = listKey(slice, field);
-        kept.add(key);
-        entry.lists.set(field, fieldValue);
-        if (before?.lists.get(field) !== fieldValue || !stored.has(key)) {
-          sets.push([key, JSON.stringify(capField(fieldValue))]);
-        }
+      const entry = split(value);
+      for (const [field, fieldValue] of entry.lists) {
+        const name = rowName(slice, field);
+        const held = rows.get(name)?.text;
+        texts.set(
+          name,
+          held !== undefined && before?.lists.get(field) === fieldValue
+            ? held
+            : rowText(fieldValue),
+        );
       }
-      for (const key of stored) if (!kept.has(key)) removes.push(key);
       let base = entry.base!;
       if (slice === SECRET_SLICE) {
         secrets = {};
@@ -435,10 +623,42 @@ export function createRecordStorage(deps: RecordStorageDeps): RecordStorage {
           delete base[field];
         }
       }
-      if (!sameBase(before?.base, entry.base!)) sets.push([sliceKey(slice), JSON.stringify(base)]);
+      const held = rows.get(rowName(slice))?.text;
+      texts.set(
+        rowName(slice),
+        held !== undefined && sameBase(before?.base, entry.base!) ? held : JSON.stringify(base),
+      );
       next.set(slice, entry);
-      nextLists.set(slice, kept);
     }
+    return { texts, kept, next, secrets };
+  }
+
+  async function writeChanges(state: PlainRecord): Promise<number> {
+    if (headUnsure) await learnHead();
+    // Everything is serialised in this one pass, from one state; only a changed text is written.
+    const { texts, kept, next, secrets } = rowTexts(state);
+    const save = gen + 1;
+    const pairs: [string, string][] = [];
+    const nextRows = new Map<string, Row>();
+    for (const name of kept) nextRows.set(name, rows.get(name)!);
+    let moved = false;
+    for (const [name, text] of texts) {
+      const row = rows.get(name);
+      if (row && row.text === text) {
+        nextRows.set(name, row);
+        continue;
+      }
+      moved = true;
+      const slot = row ? otherSlot(row.slot) : 'a';
+      const spare = spares.get(name);
+      if (row && spare && spare.text === text) {
+        nextRows.set(name, { slot, gen: spare.gen, text });
+        continue;
+      }
+      pairs.push([rowKey(name, slot), stamped(save, text)]);
+      nextRows.set(name, { slot, gen: save, text });
+    }
+    const dropped = [...rows.keys()].filter((name) => !nextRows.has(name));
 
     if (secrets) {
       for (const field of SECRET_FIELDS) {
@@ -452,13 +672,51 @@ export function createRecordStorage(deps: RecordStorageDeps): RecordStorage {
       }
       secretsUnread = false;
     }
-    await storage.multiSet(sets);
-    if (legacyPresent) removes.push(LEGACY_RECORD_KEY);
-    await storage.multiRemove(removes);
-    legacyPresent = false;
-    for (const [slice, entry] of next) saved.set(slice, entry);
-    for (const [slice, keys] of nextLists) storedLists.set(slice, keys);
-    return sets.length + removes.length;
+
+    const remember = () => {
+      for (const [slice, entry] of next) saved.set(slice, entry);
+    };
+    if (!moved && dropped.length === 0 && oldKeys.length === 0) {
+      remember();
+      return 0;
+    }
+    const head: Record<string, [Slot, number]> = {};
+    for (const [name, row] of nextRows) head[name] = [row.slot, row.gen];
+    const nextHead = JSON.stringify({ gen: save, rows: head });
+    try {
+      await storage.multiSet(pairs);
+      // The save takes effect here, in one step.
+      await storage.setItem(HEAD_KEY, nextHead);
+    } catch (error) {
+      for (const [key] of pairs) spares.delete(rowOfKey(key));
+      headUnsure = true;
+      throw error;
+    }
+    for (const [name, row] of nextRows) {
+      const was = rows.get(name);
+      if (was && was.slot !== row.slot && was.text !== undefined) {
+        spares.set(name, { gen: was.gen, text: was.text });
+      }
+    }
+    for (const name of dropped) spares.delete(name);
+    rows = nextRows;
+    gen = save;
+    headText = nextHead;
+    remember();
+    const garbage = [
+      ...dropped.flatMap((name) => [rowKey(name, 'a'), rowKey(name, 'b')]),
+      ...oldKeys,
+    ];
+    if (garbage.length > 0) {
+      try {
+        await storage.multiRemove(garbage);
+        oldKeys = [];
+      } catch (error) {
+        // Nothing the head names: they are tried again after the next save.
+        log('left-over keys of the saved state could not be removed:', error);
+      }
+    }
+    return pairs.length + 1;
   }
 
   return {
@@ -470,9 +728,7 @@ export function createRecordStorage(deps: RecordStorageDeps): RecordStorage {
     clear: () =>
       serial(async () => {
         await storage.clear();
-        saved.clear();
-        storedLists.clear();
-        legacyPresent = false;
+        forget();
         await dropSecrets();
       }),
     idle: () => serial(async () => undefined),
