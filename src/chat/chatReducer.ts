@@ -148,7 +148,7 @@ const addTo = (state: ChatState, field: PageField, entry: ChannelEntry, at: 'fro
 const removeFrom = (state: ChatState, fields: PageField[], predicate: Predicate) =>
   removeFromPages(state, fields, keyOf, predicate);
 const withSubscribed = (state: ChatState, channel: unknown) =>
-  isChannelName(channel) ? [...subscribedOf(state), channel] : subscribedOf(state);
+  isChannelName(channel) ? subscribedOf(state).concat([channel]) : subscribedOf(state);
 
 // The search results lose the matching entries; an empty or missing result list becomes the
 // empty list, the same value a cancelled search leaves.

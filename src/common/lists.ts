@@ -169,24 +169,35 @@ const placeBefore = (t: number | undefined, at: 'front' | 'end') =>
       ? (other: number | undefined) => other === undefined || other <= t
       : (other: number | undefined) => other === undefined || other < t;
 
+/** A copy of list with entry put in at index place. */
+function copyWith<T>(list: readonly T[], place: number, entry: T): T[] {
+  if (place === 0) return [entry].concat(list);
+  if (place === list.length) return list.concat([entry]);
+  return list.slice(0, place).concat([entry], list.slice(place));
+}
+
 /**
  * A copy of a newest-first list with entry put at its place, where sorting the list with entry
  * at its front (or end) would put it; an entry held for the same conversation gives way. One
  * pass and one copy: a live entry never re-sorts a list of thousands.
  */
 export function insertNewestFirst<T>(list: readonly T[], entry: T, at: 'front' | 'end'): T[] {
-  const rest = withoutSameChannel(list, entry);
+  const channel = isRecord(entry) ? entry.channel : undefined;
+  const key = isChannelName(channel) ? channel : undefined;
   const before = placeBefore(timeOf(lastMessageTime(entry)), at);
-  let place = rest.length;
-  for (let i = 0; i < rest.length; i += 1) {
-    if (before(timeOf(lastMessageTime(rest[i])))) {
+  let place = -1;
+  for (let i = 0; i < list.length; i += 1) {
+    const item = list[i];
+    if (key !== undefined && isObject(item) && matchesKey(item.channel, key)) {
+      // The same conversation is held already (rare): it goes, and the place is found again.
+      return insertNewestFirst(removeWhere(list, byChannel(key)), entry, at);
+    }
+    if (place < 0 && before(timeOf(lastMessageTime(item)))) {
       place = i;
-      break;
+      if (key === undefined) break;
     }
   }
-  const out = rest.slice();
-  out.splice(place, 0, entry);
-  return out;
+  return copyWith(list, place < 0 ? list.length : place, entry);
 }
 
 /** A copy of the page with entry put at its place in its list; see insertNewestFirst. */
