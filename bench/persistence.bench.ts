@@ -1,56 +1,35 @@
-// Saving and restoring the store at 5,000 conversations, with the app's reducers and
-// persistence over an in-memory storage with the key-value storage's interface.
+// Saving and restoring the store at 5,000 and 50,000 conversations, with the app's reducers and
+// persistence over an in-memory storage with the key-value storage's interface, which counts
+// every key written and whether it held that text already.
 //
-// Prints: writes per burst of 1,000 live events (each in its own task, as socket events come),
-// the longest hold of the event loop by a write (measured as the longest gap between two events
-// of the burst, against the same gap with no saving), and the cost of a restore against one
-// JSON.parse of what was stored, all measured in this run.
+// Prints: the key writes of 10 spaced bursts of live messages, and how many of them stored a text
+// the key (or its row) already held (target: none); what a live message for a conversation that
+// no list holds writes (target: nothing); the storage calls that write (target <= 5) and the keys
+// written by a burst of 1,000 live events, each in its own task as socket events come; the longest saved row at each size (target:
+// the same at both); the longest hold of the event loop by a write (measured as the longest gap
+// between two events of the burst, against the same gap with no saving); the cost of a restore
+// against one JSON.parse of what it read, all measured in this run.
 import { performance } from 'node:perf_hooks';
 import { applyMiddleware, legacy_createStore, type Store } from 'redux';
 import * as types from '../src/store/actionTypes';
 import { createPersistor, withRestore, type AppPersistor } from '../src/store/persistor';
 import { createRecordStorage, SAVED_SLICES, type RecordStorage } from '../src/store/recordStorage';
 import { rootReducer } from '../src/store/rootReducer';
-import type { KeyValueStorage } from '../src/platform/storage';
 import type { SecureStorage } from '../src/platform/secureStorage';
-import { conversation, conversationChannel, median } from './benchKit';
+import {
+  createMemoryKeyValueStorage,
+  createMemorySecure,
+  type MemoryKeyValueStorage,
+} from '../testkit/savedRecord.kit';
+import { conversation, conversationChannel, gc, median } from './benchKit';
 
-const CONVERSATIONS = 5000;
 const EVENTS = 1000;
 const FRAME_MS = 16;
-
-function memoryStorage(): KeyValueStorage & { items: Map<string, string> } {
-  const items = new Map<string, string>();
-  return {
-    items,
-    getItem: async (k) => items.get(k) ?? null,
-    setItem: async (k, v) => void items.set(k, v),
-    removeItem: async (k) => void items.delete(k),
-    getAllKeys: async () => [...items.keys()],
-    multiGet: async (keys) => keys.map((k) => [k, items.get(k) ?? null] as const),
-    multiSet: async (pairs) => {
-      for (const [k, v] of pairs) items.set(k, v);
-    },
-    multiRemove: async (keys) => {
-      for (const k of keys) items.delete(k);
-    },
-    clear: async () => items.clear(),
-  };
-}
-
-function memorySecure(): SecureStorage {
-  const items = new Map<string, string>();
-  return {
-    getItem: async (k) => items.get(k) ?? null,
-    setItem: async (k, v) => void items.set(k, v),
-    deleteItem: async (k) => void items.delete(k),
-  };
-}
 
 type Made = { store: Store; persistor: AppPersistor; records: RecordStorage };
 
 function makeApp(
-  storage: KeyValueStorage,
+  storage: MemoryKeyValueStorage,
   secure: SecureStorage,
   saving: boolean,
   onRestoreStart?: () => void,
@@ -81,11 +60,11 @@ function restored(persistor: AppPersistor): Promise<void> {
   });
 }
 
-function seed(store: Store): void {
-  const all = Array.from({ length: CONVERSATIONS }, (_, i) => conversation(i + 1));
+function seed(store: Store, size: number): void {
+  const all = Array.from({ length: size }, (_, i) => conversation(i + 1));
   const page = (key: string, list: unknown[]) => ({ [key]: list, total_count: list.length });
   store.dispatch({ type: types.SET_CHAT_CHANNELS, payload: all });
-  store.dispatch({ type: types.SET_CHAT_CHANNELS_COUNT, payload: CONVERSATIONS });
+  store.dispatch({ type: types.SET_CHAT_CHANNELS_COUNT, payload: size });
   store.dispatch({
     type: types.SET_MINE_CHANNELS,
     payload: page(
@@ -100,37 +79,53 @@ function seed(store: Store): void {
       all.filter((c) => !c.assignee_id),
     ),
   });
+  const part = (every: number) => all.filter((_, i) => i % every === 0);
+  store.dispatch({ type: types.SET_CLOSED_CHANNELS, payload: page('closed_channels', part(4)) });
+  store.dispatch({ type: types.SET_SNOOZED_CHANNELS, payload: page('snoozed_channels', part(20)) });
   store.dispatch({ type: types.SET_SUBSCRIBED_ARRAY, payload: all.map((c) => c.channel) });
   store.dispatch({ type: types.GOOGLE_USER_LOGIN_SUCCESS, payload: { id: 'vs-bench-session' } });
   store.dispatch({ type: types.SET_VSID, payload: 'vs-bench-session' });
 }
 
-/** 1,000 live events, one per task; the longest gap between two of them, and the writes made. */
-async function burst(made: Made): Promise<{ longestGapMs: number; writes: number; ms: number }> {
+/** One live customer message for conversation id, as the event workflows dispatch it. */
+function liveMessage(store: Store, id: number, channel: string, timetoken: number): void {
+  const message = {
+    message: {
+      type: 'chat',
+      message_type: 'text',
+      content: { text: `at ${timetoken}` },
+      chat_id: id,
+    },
+    timetoken,
+  };
+  store.dispatch({ type: types.UPDATE_UNREAD_COUNT, payload: { channel, chat_id: id } });
+  store.dispatch({ type: types.MOVE_UP, payload: { channel } });
+  store.dispatch({ type: types.UPDATE_LAST_MESSAGE, payload: { lastMessage: message, channel } });
+}
+
+let clock = 1_767_300_000_000;
+
+/** Live events, one per task; the longest gap between two of them, and the key writes made. */
+async function burst(made: Made, storage: MemoryKeyValueStorage, size: number, events: number) {
   const { store, persistor } = made;
-  const writesBefore = persistor.writeCount?.() ?? 0;
+  const writesBefore = storage.writes.length;
+  const callsBefore = storage.writeCalls;
   let longestGapMs = 0;
   let lastEnd = performance.now();
   const started = lastEnd;
-  for (let i = 0; i < EVENTS; i += 1) {
+  for (let i = 0; i < events; i += 1) {
     await new Promise((r) => setImmediate(r));
     const begin = performance.now();
     longestGapMs = Math.max(longestGapMs, begin - lastEnd);
-    const id = 1 + ((i * 37) % CONVERSATIONS);
-    const channel = conversationChannel(id);
-    const message = {
-      message: { type: 'chat', message_type: 'text', content: { text: `event ${i}` }, chat_id: id },
-      timetoken: 1_767_300_000_000 + i,
-    };
-    store.dispatch({ type: types.UPDATE_UNREAD_COUNT, payload: { channel, chat_id: id } });
-    store.dispatch({ type: types.MOVE_UP, payload: { channel } });
-    store.dispatch({ type: types.UPDATE_LAST_MESSAGE, payload: { lastMessage: message, channel } });
+    const id = 1 + ((i * 37 + clock) % size);
+    liveMessage(store, id, conversationChannel(id), (clock += 1));
     lastEnd = performance.now();
   }
   const ms = performance.now() - started;
   // The writes the burst asked for, still waiting on their delay, count too.
   if (persistor.flush) await persistor.flush();
-  return { longestGapMs, writes: (persistor.writeCount?.() ?? 0) - writesBefore, ms };
+  const calls = storage.writeCalls - callsBefore;
+  return { longestGapMs, writes: storage.writes.slice(writesBefore), calls, ms };
 }
 
 /**
@@ -143,8 +138,8 @@ async function largestWriteHold(made: Made): Promise<number> {
   for (const slice of SAVED_SLICES) {
     const fresh: Record<string, unknown> = { ...state[slice] };
     for (const [field, value] of Object.entries(fresh)) {
-      if (Array.isArray(value)) fresh[field] = [...value];
-      else if (value && typeof value === 'object') fresh[field] = { ...value };
+      if (Array.isArray(value)) fresh[field] = [...value].reverse();
+      else if (value && typeof value === 'object') fresh[field] = { ...value, changed: true };
     }
     changed[slice] = fresh;
   }
@@ -156,64 +151,117 @@ async function largestWriteHold(made: Made): Promise<number> {
   return held;
 }
 
+const kb = (chars: number) => `${(chars / 1000).toFixed(1)} KB`;
+
+/** Saving at one size: spaced bursts, a live message no list holds, and the longest row. */
+async function savingAt(size: number) {
+  const storage = createMemoryKeyValueStorage();
+  const app = makeApp(storage, createMemorySecure(), true);
+  await restored(app.persistor);
+  seed(app.store, size);
+  await app.persistor.flush();
+  const longestRow = Math.max(...[...storage.items.values()].map((v) => v.length));
+
+  const spaced = [];
+  for (let i = 0; i < 10; i += 1) spaced.push(...(await burst(app, storage, size, 100)).writes);
+  const unchanged = spaced.filter((w) => w.same).length;
+  const chars = spaced.reduce((n, w) => n + w.chars, 0);
+
+  const from = storage.writes.length;
+  liveMessage(app.store, size + 1, conversationChannel(size + 1), (clock += 1));
+  await app.persistor.flush();
+  const stray = storage.writes.slice(from);
+  app.persistor.pause();
+
+  console.log(`${size.toLocaleString('en')} conversations:`);
+  console.log(
+    `  10 spaced bursts of 100 live messages: ${spaced.length} key writes, ${kb(chars)}; ${unchanged} stored a text already held (target 0)`,
+  );
+  console.log(
+    `  a live message for a conversation no list holds: ${stray.length} key writes, ${kb(stray.reduce((n, w) => n + w.chars, 0))} (target 0)`,
+  );
+  console.log(`  longest saved row: ${kb(longestRow)}`);
+  return longestRow;
+}
+
 async function main() {
-  const storage = memoryStorage();
-  const secure = memorySecure();
+  await burstAndRestore();
+  gc();
+  const longest = [await savingAt(5_000), await savingAt(50_000)];
+  console.log(
+    `  longest row at 50,000 against 5,000: ${(longest[1] / longest[0]).toFixed(2)}x (target 1.00x: no row grows with the conversations)`,
+  );
+}
+
+/** A burst of 1,000 live events and the restore, at 5,000 conversations. */
+async function burstAndRestore() {
+  const size = 5_000;
+  const storage = createMemoryKeyValueStorage();
+  const secure = createMemorySecure();
 
   // The floor: the same burst with no saving at all.
-  const bare = makeApp(memoryStorage(), memorySecure(), false);
-  seed(bare.store);
-  const floor = await burst(bare);
+  const bareStorage = createMemoryKeyValueStorage();
+  const bare = makeApp(bareStorage, createMemorySecure(), false);
+  seed(bare.store, size);
+  const floor = await burst(bare, bareStorage, size, EVENTS);
 
   const app = makeApp(storage, secure, true);
   await restored(app.persistor);
-  seed(app.store);
+  seed(app.store, size);
   await app.persistor.flush();
-  const storedBytes = [...storage.items.values()].reduce((n, v) => n + v.length, 0);
-  const stateBytes = JSON.stringify(app.store.getState()).length;
-  const saving = await burst(app);
+  const storedChars = [...storage.items.values()].reduce((n, v) => n + v.length, 0);
+  const stateChars = JSON.stringify(app.store.getState()).length;
+  const saving = await burst(app, storage, size, EVENTS);
   const largest: number[] = [];
   for (let i = 0; i < 9; i += 1) largest.push(await largestWriteHold(app));
+  app.persistor.pause();
 
-  // Restore: a new store over the stored keys, against one JSON.parse of each stored value.
-  const texts = [...storage.items.values()];
+  // Restore: a new store over the stored keys, against one JSON.parse of each text it read.
   const parseTimes: number[] = [];
   const restoreTimes: number[] = [];
   let writesBack = 0;
   for (let round = 0; round < 41; round += 1) {
-    let t = performance.now();
-    for (const text of texts) JSON.parse(text);
-    parseTimes.push(performance.now() - t);
-
-    const setsBefore = storage.items.size;
-    const multiSet = storage.multiSet;
-    let writes = 0;
-    storage.multiSet = async (pairs) => {
-      if (pairs.length > 0) writes += 1;
-      return multiSet(pairs);
+    const keysBefore = storage.items.size;
+    const { multiGet, getItem } = storage;
+    let texts: string[] = [];
+    storage.multiGet = async (keys) => {
+      const got = await multiGet(keys);
+      texts = texts.concat(got.map(([, v]) => v ?? 'null'));
+      return got;
     };
+    storage.getItem = async (key) => {
+      const got = await getItem(key);
+      texts.push(got ?? 'null');
+      return got;
+    };
+    const writesBefore = storage.writes.length;
+    let t = 0;
     const next = makeApp(storage, secure, true, () => (t = performance.now()));
     await restored(next.persistor);
     restoreTimes.push(performance.now() - t);
     await next.persistor.flush();
     next.persistor.pause();
-    storage.multiSet = multiSet;
-    writesBack = Math.max(writesBack, writes);
-    if (storage.items.size !== setsBefore) throw new Error('the restore changed the stored keys');
+    storage.multiGet = multiGet;
+    storage.getItem = getItem;
+    writesBack = Math.max(writesBack, storage.writes.length - writesBefore);
+    if (storage.items.size !== keysBefore) throw new Error('the restore changed the stored keys');
+
+    t = performance.now();
+    for (const text of texts) JSON.parse(text);
+    parseTimes.push(performance.now() - t);
   }
-  app.persistor.pause();
 
   const parseMs = median(parseTimes);
   const restoreMs = median(restoreTimes);
   const holdMs = Math.max(0, saving.longestGapMs - floor.longestGapMs, Math.max(...largest));
   console.log(
-    `state at ${CONVERSATIONS} conversations: ${(stateBytes / 1e6).toFixed(2)} MB as JSON; stored: ${(storedBytes / 1e6).toFixed(2)} MB in ${storage.items.size} keys`,
+    `state at ${size} conversations: ${(stateChars / 1e6).toFixed(2)} MB as JSON; stored: ${(storedChars / 1e6).toFixed(2)} MB in ${storage.items.size} keys`,
   );
   console.log(
     `burst of ${EVENTS} live events (${saving.ms.toFixed(0)} ms; ${floor.ms.toFixed(0)} ms without saving)`,
   );
   console.log(
-    `  writes of the saved record: ${saving.writes} (target <= 20; ${(saving.writes / EVENTS).toFixed(3)} per event)`,
+    `  writes: ${saving.calls} storage calls (target <= 5) of ${saving.writes.length} keys, ${kb(saving.writes.reduce((n, w) => n + w.chars, 0))}`,
   );
   console.log(
     `  longest gap between events: ${saving.longestGapMs.toFixed(2)} ms; without saving ${floor.longestGapMs.toFixed(2)} ms`,
@@ -225,9 +273,9 @@ async function main() {
     `  longest event-loop hold by a write: ${holdMs.toFixed(2)} ms (target <= ${FRAME_MS}; ${(holdMs / FRAME_MS).toFixed(2)}x a frame)`,
   );
   console.log(
-    `restore: ${restoreMs.toFixed(2)} ms; one JSON.parse of what was stored: ${parseMs.toFixed(2)} ms; ratio ${(restoreMs / parseMs).toFixed(2)}x (target <= 1.5x)`,
+    `restore: ${restoreMs.toFixed(2)} ms; one JSON.parse of what it read: ${parseMs.toFixed(2)} ms; ratio ${(restoreMs / parseMs).toFixed(2)}x (target <= 1.5x)`,
   );
-  console.log(`  writes right after a restore: ${writesBack} (target 0)`);
+  console.log(`  key writes right after a restore: ${writesBack} (target 0)`);
 }
 
 main().catch((error) => {

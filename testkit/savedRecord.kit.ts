@@ -21,8 +21,9 @@ export interface KeyWrite {
 export interface MemoryKeyValueStorage extends KeyValueStorage {
   items: Map<string, string>;
   writes: KeyWrite[];
-  /** Storage calls made so far. */
+  /** Storage calls made so far, and those of them that write or remove. */
   calls: number;
+  writeCalls: number;
   /** Refuses every write of a key that matches, until called again with undefined. */
   refuse(match: ((key: string) => boolean) | undefined): void;
   /** After `calls` more storage calls every call is refused and changes nothing. */
@@ -55,6 +56,12 @@ export function createMemoryKeyValueStorage(
   let refused: ((key: string) => boolean) | undefined;
   let callsLeft = Infinity;
   const ended = () => new Error('the process has ended');
+  const counted =
+    <A extends unknown[], R>(run: (...args: A) => R) =>
+    (...args: A): R => {
+      storage.writeCalls += 1;
+      return run(...args);
+    };
   const store = (key: string, value: string) => {
     if (refused?.(key)) throw new Error(`QuotaExceededError: ${key}`);
     const held = rowValue(items, key);
@@ -75,31 +82,36 @@ export function createMemoryKeyValueStorage(
     items,
     writes: [],
     calls: 0,
+    writeCalls: 0,
     refuse: (match) => void (refused = match),
     endAfterCalls: (calls) => void (callsLeft = calls),
     reopen: () => createMemoryKeyValueStorage(new Map(items)),
     getItem: call((key: string) => items.get(key) ?? null),
-    setItem: call((key: string, value: string) => store(key, value)),
-    removeItem: call((key: string) => void items.delete(key)),
+    setItem: call(counted((key: string, value: string) => store(key, value))),
+    removeItem: call(counted((key: string) => void items.delete(key))),
     getAllKeys: call(() => [...items.keys()]),
     multiGet: call((keys: readonly string[]) =>
       keys.map((k) => [k, items.get(k) ?? null] as const),
     ),
     // As the browser's: every pair is tried, one failing leaves the others written.
-    multiSet: call((pairs: readonly (readonly [string, string])[]) => {
-      let failure: unknown;
-      for (const [key, value] of pairs) {
-        try {
-          store(key, value);
-        } catch (error) {
-          failure ??= error;
+    multiSet: call(
+      counted((pairs: readonly (readonly [string, string])[]) => {
+        let failure: unknown;
+        for (const [key, value] of pairs) {
+          try {
+            store(key, value);
+          } catch (error) {
+            failure ??= error;
+          }
         }
-      }
-      if (failure) throw failure;
-    }),
-    multiRemove: call((keys: readonly string[]) => {
-      for (const key of keys) items.delete(key);
-    }),
+        if (failure) throw failure;
+      }),
+    ),
+    multiRemove: call(
+      counted((keys: readonly string[]) => {
+        for (const key of keys) items.delete(key);
+      }),
+    ),
     clear: call(() => items.clear()),
   };
   return storage;
