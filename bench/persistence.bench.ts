@@ -2,13 +2,14 @@
 // persistence over an in-memory storage with the key-value storage's interface, which counts
 // every key written and whether it held that text already.
 //
-// Prints: the key writes of 10 spaced bursts of live messages, and how many of them stored a text
-// the key (or its row) already held (target: none); what a live message for a conversation that
-// no list holds writes (target: nothing); the storage calls that write (target <= 5) and the keys
-// written by a burst of 1,000 live events, each in its own task as socket events come; the longest saved row at each size (target:
-// the same at both); the longest hold of the event loop by a write (measured as the longest gap
-// between two events of the burst, against the same gap with no saving); the cost of a restore
-// against one JSON.parse of what it read, all measured in this run.
+// Prints: the key writes of 10 spaced bursts of live messages, and how many of them stored a
+// text the key (or its row) already held (target: none); what a live message for a conversation
+// that no list holds writes (target: nothing); the storage calls that write (target <= 5) and the
+// keys written by a burst of 1,000 live events, each in its own task as socket events come; the
+// longest saved row at each size (target: the same at both); the longest hold of the event loop
+// by a write (measured as the longest gap between two events of the burst, against the same gap
+// with no saving); the cost of a restore against one JSON.parse of what it read, all measured in
+// this run.
 import { performance } from 'node:perf_hooks';
 import { applyMiddleware, legacy_createStore, type Store } from 'redux';
 import * as types from '../src/store/actionTypes';
