@@ -1,7 +1,7 @@
 // Two projects: the app under the React Native preset, and Node-side tests (sandbox, services,
 // sagas and the socket against a live sandbox) that need Node builds of socket.io and ws.
 const transformIgnorePatterns = [
-  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-async-storage|@react-native-firebase|@react-native-google-signin|@notifee|expo|@expo|react-navigation|@react-navigation|react-redux|redux-persist|@testing-library))',
+  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-async-storage|@react-native-firebase|@react-native-google-signin|@notifee|expo|@expo|react-navigation|@react-navigation|react-redux|@testing-library))',
   '/node_modules/react-native-reanimated/plugin/',
   '/node_modules/@react-native/babel-preset/',
 ];

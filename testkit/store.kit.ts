@@ -1,4 +1,4 @@
-import type { Persistor } from 'redux-persist';
+import type { RestoreHandle } from '../src/store/restore';
 import type { SecureStorage } from '../src/platform/secureStorage';
 
 /** A secure storage in memory, with its contents open to the test. */
@@ -22,7 +22,7 @@ export function createMemorySecureStorage(): {
 }
 
 /** Resolves once the stored record has been handed to the reducers. */
-export function whenRestored(persistor: Persistor): Promise<void> {
+export function whenRestored(persistor: RestoreHandle): Promise<void> {
   return new Promise((resolve) => {
     const check = () => {
       if (persistor.getState().bootstrapped) {

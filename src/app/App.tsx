@@ -2,18 +2,18 @@ import { NavigationContainer } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { AppState } from 'react-native';
 import { Provider } from 'react-redux';
-import type { Persistor } from 'redux-persist';
-import { PersistGate } from 'redux-persist/integration/react';
 import type { AppStore } from '../store/createAppStore';
 import { flushPersistence } from '../store/persistence';
+import type { RestoreHandle } from '../store/restore';
 import { getApp } from './appInstance';
+import { RestoreGate } from './RestoreGate';
 import { RootView } from './RootView';
 import { runStartEffects } from './startEffects';
 
 const outerTitle = { enabled: false };
 
 /** The root element: store, restore gate, an outer container, the root view. */
-export function AppRoot({ store, persistor }: { store: AppStore; persistor: Persistor }) {
+export function AppRoot({ store, persistor }: { store: AppStore; persistor: RestoreHandle }) {
   // After the first draw, without waiting for the restore.
   useEffect(() => runStartEffects(store.dispatch, persistor), [store, persistor]);
 
@@ -28,11 +28,11 @@ export function AppRoot({ store, persistor }: { store: AppStore; persistor: Pers
 
   return (
     <Provider store={store}>
-      <PersistGate loading={null} persistor={persistor}>
+      <RestoreGate persistor={persistor}>
         <NavigationContainer documentTitle={outerTitle}>
           <RootView />
         </NavigationContainer>
-      </PersistGate>
+      </RestoreGate>
     </Provider>
   );
 }

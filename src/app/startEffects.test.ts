@@ -1,5 +1,5 @@
 import { keyValueStorage } from '../platform/storage';
-import type { Persistor } from 'redux-persist';
+import type { RestoreHandle } from '../store/restore';
 import type { NotificationEvent, PushMessage } from '../platform/contracts';
 import { notifications } from '../platform/notifications';
 import { push } from '../platform/push';
@@ -80,7 +80,7 @@ function fakePersistor(bootstrapped: boolean) {
       listeners.add(l);
       return () => listeners.delete(l);
     },
-  } as unknown as Persistor;
+  } as unknown as RestoreHandle;
   const restore = () => {
     state.bootstrapped = true;
     for (const l of [...listeners]) l();

@@ -1,4 +1,4 @@
-import type { Persistor } from 'redux-persist';
+import type { RestoreHandle } from '../store/restore';
 import { STORAGE_KEYS } from '../common/constants';
 import { logError } from '../common/log';
 import type { ChannelSettings, PushMessage } from '../platform/contracts';
@@ -50,7 +50,7 @@ export function startPolling(): Cleanup {
 }
 
 /** Resolves once the saved state has been restored. */
-export function whenRestored(persistor: Persistor): Promise<void> {
+export function whenRestored(persistor: RestoreHandle): Promise<void> {
   return new Promise((resolve) => {
     if (persistor.getState().bootstrapped) {
       resolve();
@@ -78,7 +78,7 @@ export async function backgroundMessageHandler(_message: PushMessage): Promise<v
 export async function setUpPush(
   dispatch: Dispatch,
   cleanups: Cleanup[] = [],
-  persistor?: Persistor,
+  persistor?: RestoreHandle,
 ): Promise<void> {
   let stopped = false;
   cleanups.push(() => {
@@ -146,7 +146,7 @@ export function reportReachability(flag: boolean | null, dispatch: Dispatch): vo
  * again once it is: the restore replaces the reachability flag, and the workspace check needs
  * to know whether the agent is signed in.
  */
-export function subscribeReachability(dispatch: Dispatch, persistor?: Persistor): Cleanup {
+export function subscribeReachability(dispatch: Dispatch, persistor?: RestoreHandle): Cleanup {
   let heard = false;
   let last: boolean | null = null;
   let restored = !persistor || persistor.getState().bootstrapped;
@@ -174,7 +174,7 @@ export function subscribeReachability(dispatch: Dispatch, persistor?: Persistor)
 }
 
 /** The four start effects, each started without waiting for the others. */
-export function runStartEffects(dispatch: Dispatch, persistor?: Persistor): Cleanup {
+export function runStartEffects(dispatch: Dispatch, persistor?: RestoreHandle): Cleanup {
   const cleanups: Cleanup[] = [];
   cleanups.push(startPolling());
   void setUpPush(dispatch, cleanups, persistor);

@@ -1,4 +1,4 @@
-import { REHYDRATE } from 'redux-persist';
+import { REHYDRATE } from '../store/restore';
 import * as types from '../store/actionTypes';
 import * as actions from '../store/actions';
 import type { UnknownAction } from 'redux';

@@ -1,4 +1,4 @@
-import { REHYDRATE } from 'redux-persist';
+import { REHYDRATE } from '../store/restore';
 import * as types from '../store/actionTypes';
 import type { ReducerAction } from '../store/actions';
 import { sliceReducer } from '../store/sliceReducer';

@@ -1,7 +1,7 @@
 import type { Action, Reducer, Store } from 'redux';
-import { REHYDRATE, type Persistor } from 'redux-persist';
 import type { RecordStorage } from './recordStorage';
 import { UNSAVED_SLICES } from './recordStorage';
+import { REHYDRATE, type RestoreHandle } from './restore';
 
 export const PERSIST_KEY = 'root';
 
@@ -37,7 +37,9 @@ export interface PersistorOptions {
   onWriteFailure?(error: unknown): void;
 }
 
-export interface AppPersistor extends Persistor {
+export interface AppPersistor extends RestoreHandle {
+  /** Stops saving (a store made after this one takes the record over). */
+  pause(): void;
   /** Saves what is unsaved now; rejects when that write, or the last one, failed. */
   flush(): Promise<void>;
   /** The failure of the last write, if it failed. */
@@ -124,23 +126,15 @@ export function createPersistor(
   }
 
   const persistor: AppPersistor = {
-    getState: () => ({ registry: [], bootstrapped }),
+    getState: () => ({ bootstrapped }),
     subscribe(listener) {
       listeners.add(listener);
-      return () => listeners.delete(listener);
+      return () => void listeners.delete(listener);
     },
-    dispatch: (action) => action,
     pause() {
       paused = true;
       if (timer) clearTimeout(timer);
       timer = null;
-    },
-    persist() {
-      paused = false;
-      onChange();
-    },
-    async purge() {
-      await records.clear();
     },
     async flush() {
       if (timer) clearTimeout(timer);

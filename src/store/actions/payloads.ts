@@ -1,7 +1,7 @@
 // What each action type carries. Three tables: the types whose creator names its arguments (the
 // payload is always a record), the types whose creator passes its one argument on (the payload may
 // be absent), and the types that carry nothing. Every type constant stands in exactly one of them.
-import type { REHYDRATE } from 'redux-persist';
+import type { REHYDRATE } from '../restore';
 import type { Mode } from '../../common/constants';
 import type {
   AgentEntry,

@@ -1,4 +1,4 @@
-import { REHYDRATE } from 'redux-persist';
+import { REHYDRATE } from '../restore';
 import * as types from '../actionTypes';
 import { MODES, type Mode } from '../../common/constants';
 import { isRecord, recordsOf } from '../../common/lists';

@@ -1,4 +1,4 @@
-import { REHYDRATE } from 'redux-persist';
+import { REHYDRATE } from '../restore';
 import * as types from '../actionTypes';
 import type { UnknownAction } from 'redux';
 import type { RestoreAction } from '../actions';
