@@ -26,6 +26,8 @@ export interface MemoryKeyValueStorage extends KeyValueStorage {
   writeCalls: number;
   /** Refuses every write of a key that matches, until called again with undefined. */
   refuse(match: ((key: string) => boolean) | undefined): void;
+  /** Fails every read that includes a key that matches, as Android fails on a row of 2 MB. */
+  tooBigToRead(match: ((key: string) => boolean) | undefined): void;
   /** After `calls` more storage calls every call is refused and changes nothing. */
   endAfterCalls(calls: number): void;
   /** The storage as a new process finds it. */
@@ -54,6 +56,11 @@ export function createMemoryKeyValueStorage(
   items = new Map<string, string>(),
 ): MemoryKeyValueStorage {
   let refused: ((key: string) => boolean) | undefined;
+  let tooBig: ((key: string) => boolean) | undefined;
+  const read = (key: string) => {
+    if (tooBig?.(key)) throw new Error('CursorWindow: Window is full: requested allocation failed');
+    return items.get(key) ?? null;
+  };
   let callsLeft = Infinity;
   const ended = () => new Error('the process has ended');
   const counted =
@@ -84,15 +91,14 @@ export function createMemoryKeyValueStorage(
     calls: 0,
     writeCalls: 0,
     refuse: (match) => void (refused = match),
+    tooBigToRead: (match) => void (tooBig = match),
     endAfterCalls: (calls) => void (callsLeft = calls),
     reopen: () => createMemoryKeyValueStorage(new Map(items)),
-    getItem: call((key: string) => items.get(key) ?? null),
+    getItem: call(read),
     setItem: call(counted((key: string, value: string) => store(key, value))),
     removeItem: call(counted((key: string) => void items.delete(key))),
     getAllKeys: call(() => [...items.keys()]),
-    multiGet: call((keys: readonly string[]) =>
-      keys.map((k) => [k, items.get(k) ?? null] as const),
-    ),
+    multiGet: call((keys: readonly string[]) => keys.map((k) => [k, read(k)] as const)),
     // As the browser's: every pair is tried, one failing leaves the others written.
     multiSet: call(
       counted((pairs: readonly (readonly [string, string])[]) => {

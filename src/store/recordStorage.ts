@@ -373,6 +373,32 @@ export function createRecordStorage(deps: RecordStorageDeps): RecordStorage {
     result.rewrite.push(slice);
   }
 
+  /**
+   * The keys' texts. When the storage cannot hand them over together (Android cannot read back a
+   * row of about 2 MB, which an older version could write), each is read on its own, and one that
+   * still cannot be read counts as missing; it goes with the next save. When none can be read the
+   * record is unreadable.
+   */
+  async function readKeys(keys: readonly string[]): Promise<(readonly [string, string | null])[]> {
+    try {
+      return [...(await withRetries(() => storage.multiGet(keys)))];
+    } catch (error) {
+      const out: (readonly [string, string | null])[] = [];
+      let read = 0;
+      for (const key of keys) {
+        try {
+          out.push([key, await withRetries(() => storage.getItem(key))]);
+          read += 1;
+        } catch (failure) {
+          log('a saved key could not be read, it is left out:', `${key} ${String(failure)}`);
+          out.push([key, null]);
+        }
+      }
+      if (read === 0 && keys.length > 0) throw error;
+      return out;
+    }
+  }
+
   async function readHeadRecord(keys: readonly string[], result: Result): Promise<void> {
     const text = await withRetries(() => storage.getItem(HEAD_KEY));
     const head = parseHead(text);
@@ -385,7 +411,7 @@ export function createRecordStorage(deps: RecordStorageDeps): RecordStorage {
     }
     const names = [...head.rows.keys()];
     const named = names.map((name) => rowKey(name, head.rows.get(name)!.slot));
-    const raws = new Map(await withRetries(() => storage.multiGet(named)));
+    const raws = new Map(await readKeys(named));
     gen = head.gen;
     headText = text;
     const bySlice = new Map<string, string[]>();
@@ -435,7 +461,7 @@ export function createRecordStorage(deps: RecordStorageDeps): RecordStorage {
     const old = keys.filter((k) => k.startsWith(OLD_ROW_PREFIX) || k === LEGACY_RECORD_KEY);
     oldKeys = old;
     if (old.length === 0) return;
-    const entries = await withRetries(() => storage.multiGet(old));
+    const entries = await readKeys(old);
     const bases = new Map<string, string>();
     const lists = new Map<string, Map<string, string>>();
     let legacy: string | null = null;

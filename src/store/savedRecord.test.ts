@@ -1,6 +1,6 @@
 import type { Store } from 'redux';
 import * as actions from './actions';
-import { HEAD_KEY, NAME_CAP, ROW_CHARS } from './recordStorage';
+import { HEAD_KEY, NAME_CAP, oldListKey, oldSliceKey, ROW_CHARS } from './recordStorage';
 import type { RootState } from './rootReducer';
 import {
   createMemoryKeyValueStorage,
@@ -212,6 +212,30 @@ describe('rows stay small', () => {
       );
     }
     expect(sizes[1]).toBe(sizes[0]);
+  });
+
+  test('an older record with a row too big to read back loses only that row, once', async () => {
+    const storage = createMemoryKeyValueStorage();
+    const secure = createMemorySecure();
+    secure.items.set('persist_root.vsid', JSON.stringify('vs-1'));
+    const names = Array.from({ length: 60_000 }, (_, i) => `company-12-chat-${i}-b7e3c1d2a9f04e6b`);
+    storage.items.set(oldSliceKey('loginReducer'), JSON.stringify({ isUserAuthenticated: true }));
+    storage.items.set(oldSliceKey('chatReducer'), JSON.stringify({ chatChannelsCount: 2 }));
+    storage.items.set(oldListKey('chatReducer', 'chatChannels'), JSON.stringify([conversation(1)]));
+    storage.items.set(oldListKey('chatReducer', 'subscribedArray'), JSON.stringify(names));
+    storage.tooBigToRead((key) => key.endsWith('/subscribedArray'));
+
+    const first = await open(storage, secure);
+    const chat = first.store.getState().chatReducer;
+    expect(first.store.getState().loginReducer).toMatchObject({ isUserAuthenticated: true });
+    expect(chat.chatChannels).toEqual([conversation(1)]);
+    expect(chat.subscribedArray).toBeUndefined();
+    await first.persistor.flush();
+    expect([...storage.items.keys()].filter((k) => k.startsWith('persist:root'))).toEqual([]);
+
+    const { store } = await open(storage.reopen(), secure);
+    expect(store.getState().loginReducer).toMatchObject({ isUserAuthenticated: true });
+    expect(store.getState().chatReducer.chatChannels).toEqual([conversation(1)]);
   });
 });
 
