@@ -23,6 +23,7 @@ import {
 import * as types from '../store/actionTypes';
 import type { Action, ActionType, ReducerAction } from '../store/actions';
 import { sliceReducer } from '../store/sliceReducer';
+import { sameMessage } from './messageIdentity';
 import type {
   ChannelEntry,
   ChatFilter,
@@ -146,8 +147,13 @@ const addTo = (state: ChatState, field: PageField, entry: ChannelEntry, at: 'fro
   addToPage(state[field], LIST_KEY[field], entry, at);
 const removeFrom = (state: ChatState, fields: PageField[], predicate: Predicate) =>
   removeFromPages(state, fields, keyOf, predicate);
-const withSubscribed = (state: ChatState, channel: unknown) =>
-  isChannelName(channel) ? [...subscribedOf(state), channel] : subscribedOf(state);
+// The names held, without repeats (an old saved state may hold some), then the new ones not held.
+function subscribedWith(state: ChatState, names: readonly unknown[]): string[] {
+  const held = subscribedOf(state);
+  const out = [...new Set([...held.filter(isChannelName), ...names.filter(isChannelName)])];
+  return out.length === held.length && out.every((name, i) => name === held[i]) ? held : out;
+}
+const withSubscribed = (state: ChatState, channel: unknown) => subscribedWith(state, [channel]);
 
 // The search results lose the matching entries; an empty or missing result list becomes the
 // empty list, the same value a cancelled search leaves.
@@ -240,9 +246,7 @@ const SETTERS: Handlers = {
   }),
   [types.SET_SUBSCRIBED_ARRAY]: checkedSetter((payload, state) => {
     if (!Array.isArray(payload)) return undefined;
-    const names = payload.filter(isChannelName);
-    const held = subscribedOf(state);
-    return { subscribedArray: held.length > 0 ? [...held, ...names] : names };
+    return { subscribedArray: subscribedWith(state, payload) };
   }),
   [types.SET_ACTIVE_CHAT_CHANNEL]: checkedSetter((payload) =>
     isRecord(payload) ? { activeChatChannel: payload, chatLoading: true } : undefined,
@@ -335,8 +339,12 @@ function prependMessage(
   state: ChatState,
   { payload }: Action<typeof types.UPDATE_MESSAGES>,
 ): ChatState {
-  // No duplicate check: the server echoes the agent's own messages through here.
-  return isRecord(payload) ? { ...state, messages: [payload, ...messagesOf(state)] } : state;
+  // The server echoes the agent's own messages through here; one delivered twice shows once.
+  if (!isRecord(payload)) return state;
+  const messages = messagesOf(state);
+  return messages.some((held) => sameMessage(held, payload))
+    ? state
+    : { ...state, messages: [payload, ...messages] };
 }
 
 function updateLastMessage(
@@ -480,9 +488,13 @@ function removeBlocked(
       gone,
     ),
     searchedChannels: removeFromSearch(state, gone),
-    subscribedArray: remaining
-      .map((entry) => (isRecord(entry) ? entry.channel : undefined))
-      .filter(isChannelName),
+    subscribedArray: [
+      ...new Set(
+        remaining
+          .map((entry) => (isRecord(entry) ? entry.channel : undefined))
+          .filter(isChannelName),
+      ),
+    ],
   };
 }
 
@@ -494,10 +506,12 @@ function addUnblocked(
   const entry: ChannelEntry = payload;
   switch (entry.state) {
     case 'opened':
+      // Open again: it leaves Closed and Snoozed, as a conversation opened live does.
       return {
         ...state,
         chatChannels: sortNewestFirst([entry, ...withoutSameChannel(channelsOf(state), entry)]),
         subscribedArray: withSubscribed(state, entry.channel),
+        ...removeFrom(state, ['closedChannels', 'snoozedChannels'], byChannel(entry.channel)),
         ...(isUnassigned(entry.assignee_id)
           ? { unassignedChannels: addTo(state, 'unassignedChannels', entry, 'end') }
           : {}),

@@ -302,6 +302,7 @@ function requireChannel(entry: ChannelEntry): string {
 }
 
 export function* fetchChatMessages() {
+  let receipt: { channel: string; origin: string; vsid: string | undefined };
   try {
     const state: RootState = yield select(stateOf);
     const active = activeOf(state);
@@ -315,11 +316,18 @@ export function* fetchChatMessages() {
     }
     const data = bodyOf(response).data;
     yield put(Array.isArray(data) ? setMessages(data) : emptyMessages());
-    yield call(ChatService.resetUnread, channel, String(active.origin ?? ''), vsid);
-    yield put(updateUnreadCount({ channel, chat_id: null }));
+    receipt = { channel, origin: String(active.origin ?? ''), vsid };
   } catch (error) {
     logError('error fetching messages', error);
     yield put(emptyMessages());
+    return;
+  }
+  // The history is in: a failed read receipt leaves it, and the counts, as they are.
+  try {
+    yield call(ChatService.resetUnread, receipt.channel, receipt.origin, receipt.vsid);
+    yield put(updateUnreadCount({ channel: receipt.channel, chat_id: null }));
+  } catch (error) {
+    logError('error sending the read receipt', error);
   }
 }
 

@@ -183,17 +183,18 @@ describe('the connection and its subscription chain', () => {
       'the chat channels',
       (store: Store) => store.dispatch(setSubscribedArray(['pc_2_2001'])),
       'failed to subscribe to chat channel',
-      1,
+      // only the name this connection has not asked for before
+      { channel: ['pc_2_2001'] },
     ],
     [
       'the event channel',
       (store: Store) => store.dispatch(eventChannels([{ channel: 'evt_1_102', broadcast: 1 }])),
       'failed to subscribe to event channel',
-      2,
+      { channel: 'evt_1_102' },
     ],
   ])(
     'a refused subscription of %s ends the chain with its alert',
-    async (_n, spoil, text, sends) => {
+    async (_n, spoil, text, sent) => {
       const store = await signedIn();
       spoil(store);
       const socket = (await socketOf(store))!;
@@ -202,7 +203,7 @@ describe('the connection and its subscription chain', () => {
       const mark = mockSeen.length;
       await store.dispatch(subscribeSocketAction());
       expect(alert).toHaveBeenCalledWith('subscribe socket error', text);
-      expect(emits).toHaveBeenCalledTimes(sends);
+      expect(emits.mock.calls).toEqual([['subscribe', sent]]);
       expect(seenSince(mark)).toContain(types.SOCKET_INITIALIZED);
       expect(seenSince(mark)).not.toContain(types.REGISTER_LISTNER);
       expect(store.getState().unpersistedReducer.isInitializingSocket).toBe(false);
