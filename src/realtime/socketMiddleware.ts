@@ -9,6 +9,7 @@ import { showAlert } from '../platform/alert';
 import { AuthService } from '../session/AuthService';
 import * as types from '../store/actionTypes';
 import {
+  createSocket,
   getTotalCounts,
   getchatChannels,
   registerListnerAction,
@@ -241,7 +242,7 @@ function onRefused(socket: Socket, api: SocketHandlerApi) {
   log('socket refused, replacing it');
   setTimeout(() => {
     if (context.socket !== socket || socket.connected) return;
-    void run(createSocketHandler, { type: types.CREATE_SOCKET }, api);
+    api.dispatch(createSocket());
   }, wait);
 }
 
