@@ -387,6 +387,20 @@ describe('a conversation that arrives again is listed once', () => {
       },
     },
     {
+      name: 'unblocked open while Closed and Snoozed hold it: it moves to All alone',
+      before: {
+        closedChannels: { closed_channels: [ch(1, 10), ch(3, 5)], total_count: 2 },
+        snoozedChannels: { snoozed_channels: [ch(1, 10)], total_count: 1 },
+      },
+      action: actions.addBlockChannel(ch(1, 20, { state: 'opened', assignee_id: 4 })),
+      after: {
+        chatChannels: [ch(1, 20, { state: 'opened', assignee_id: 4 })],
+        subscribedArray: ['c1'],
+        closedChannels: { closed_channels: [ch(3, 5)], total_count: 2 },
+        snoozedChannels: { snoozed_channels: [], total_count: 1 },
+      },
+    },
+    {
       name: 'unblocked into Snoozed while Snoozed already holds it',
       before: { snoozedChannels: { snoozed_channels: [ch(2, 30), ch(1, 10)], total_count: 2 } },
       action: actions.addBlockChannel(ch(1, 20, { state: 'snoozed' })),
