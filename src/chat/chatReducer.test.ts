@@ -141,7 +141,10 @@ describe('message list', () => {
         timetoken: 5,
       }),
       after: {
-        messages: [{ message: { type: 'chat', message_type: 'text', sender_id: 4 }, timetoken: 5 }, msg(5)],
+        messages: [
+          { message: { type: 'chat', message_type: 'text', sender_id: 4 }, timetoken: 5 },
+          msg(5),
+        ],
       },
     },
     {

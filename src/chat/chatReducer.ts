@@ -23,13 +23,13 @@ import {
 import * as types from '../store/actionTypes';
 import type { Action, ActionType, ReducerAction } from '../store/actions';
 import { sliceReducer } from '../store/sliceReducer';
+import { CHAT_FILTERS, PAGE_LIST_KEY, isChatFilter, type PageField } from './filters';
 import { sameMessage } from './messageIdentity';
 import type {
   ChannelEntry,
   ChatFilter,
   ClientRecord,
   EventChannel,
-  FilterListKey,
   FilterPage,
   MessageEntry,
   SavedReplies,
@@ -90,40 +90,21 @@ export const chatInitialState: ChatState = {
   loadingMore: false,
 };
 
-type PageField = 'closedChannels' | 'snoozedChannels' | 'unassignedChannels' | 'mineChannels';
-
-const LIST_KEY: Record<PageField, FilterListKey> = {
-  closedChannels: 'closed_channels',
-  snoozedChannels: 'snoozed_channels',
-  unassignedChannels: 'unassigned_channels',
-  mineChannels: 'mine_channels',
-};
+const LIST_KEY = PAGE_LIST_KEY;
 const keyOf = (field: PageField) => LIST_KEY[field];
 
 const SEARCH_KEY = 'searched_data';
 
-const FILTERS: readonly ChatFilter[] = [
-  'chatChannels',
-  'mine',
-  'unassignedChannels',
-  'snoozedChannels',
-  'closedChannels',
-];
-
 // Where OPEN_CHAT looks, in order, and the filter each list is shown under.
-const OPEN_CHAT_ORDER: readonly [PageField | 'chatChannels', ChatFilter][] = [
-  ['chatChannels', 'chatChannels'],
-  ['snoozedChannels', 'snoozedChannels'],
-  ['closedChannels', 'closedChannels'],
-  ['unassignedChannels', 'unassignedChannels'],
-  ['mineChannels', 'mine'],
-];
+const OPEN_CHAT_ORDER = (
+  ['chatChannels', 'snoozedChannels', 'closedChannels', 'unassignedChannels', 'mine'] as const
+).map((filter) => [CHAT_FILTERS[filter].field, filter] as const);
 
 export function isMessageLoader(item: unknown): boolean {
   return isRecord(item) && item.isLoader === true;
 }
 
-const isFilter = (value: unknown): value is ChatFilter => FILTERS.includes(value as ChatFilter);
+const isFilter = isChatFilter;
 const isChannelName = (value: unknown): value is string =>
   typeof value === 'string' && value !== '';
 const isUnassigned = (value: unknown) => value === null || value === undefined || value === '';

@@ -39,6 +39,7 @@ import { appStorage } from '../store/appStorage';
 import type { RootState } from '../store/rootReducer';
 import { takeEverySafe, takeLatestSafe } from '../store/sagaHelpers';
 import type { ChannelEntry } from '../chat/types';
+import { CHAT_FILTERS, filterList } from '../chat/filters';
 import { sameMessage } from '../chat/messageIdentity';
 import { ACK_TIMEOUT_MS, releaseRooms, subscribeOnce } from './socketMiddleware';
 
@@ -284,11 +285,11 @@ function blockedEntries(state: RootState, clientId: unknown): ChannelEntry[] {
   const email = emailOf(state);
   const lists: unknown[][] = [
     asList(chat.chatChannels),
-    listOf(chat.snoozedChannels, 'snoozed_channels'),
-    listOf(chat.closedChannels, 'closed_channels'),
+    filterList(chat, 'snoozedChannels'),
+    filterList(chat, 'closedChannels'),
     asList(email?.emailChannels),
-    listOf(chat.mineChannels, 'mine_channels'),
-    listOf(chat.unassignedChannels, 'unassigned_channels'),
+    filterList(chat, 'mine'),
+    filterList(chat, 'unassignedChannels'),
   ];
   const match = byClientId(clientId);
   for (const list of lists) {
@@ -317,13 +318,13 @@ function* addToMine(entry: AnyRecord) {
   const state: RootState = yield select();
   if (!sameId(entry.assignee_id, state.generalReducer?.userId)) return;
   const page = state.chatReducer.mineChannels;
-  const list = listOf<ChannelEntry>(page, 'mine_channels').filter(
+  const list = filterList<ChannelEntry>(state.chatReducer, 'mine').filter(
     (e) => !sameId(e.channel, entry.channel),
   );
   yield put(
     setMineChannels({
       ...(isRecord(page) ? page : {}),
-      mine_channels: sortNewestFirst([...list, entry]),
+      [CHAT_FILTERS.mine.listKey]: sortNewestFirst([...list, entry]),
       total_count: isRecord(page) ? page.total_count : undefined,
     }),
   );
@@ -403,7 +404,7 @@ export function* assignHandler(action: Action) {
     for (const s of items) {
       const state: RootState = yield select();
       const chat = state.chatReducer;
-      const mine = listOf<AnyRecord>(chat.mineChannels, 'mine_channels');
+      const mine = filterList<AnyRecord>(chat, 'mine');
       const emailMine = emailMineLoaded(state);
       const held = (list: AnyRecord[]) =>
         list.some((e) => sameId(e.id, s.channel_id) && sameId(e.assignee_id, agent));
@@ -417,7 +418,7 @@ export function* assignHandler(action: Action) {
       yield put(
         setMineChannels({
           ...(isRecord(chat.mineChannels) ? chat.mineChannels : {}),
-          mine_channels: mineListAfter(mine, w, toAgent, s, type, agent),
+          [CHAT_FILTERS.mine.listKey]: mineListAfter(mine, w, toAgent, s, type, agent),
         }),
       );
       if (emailMine)
@@ -449,7 +450,7 @@ export function* unassignHandler(action: Action): Generator<any, void, any> {
     for (const s of items) {
       const state: RootState = yield select();
       const chat = state.chatReducer;
-      const unassigned = listOf<AnyRecord>(chat.unassignedChannels, 'unassigned_channels');
+      const unassigned = filterList<AnyRecord>(chat, 'unassignedChannels');
       const emailUnassigned = listOf<AnyRecord>(
         emailOf(state)?.unassignedEmailChannels,
         'chat_channels',
@@ -464,11 +465,12 @@ export function* unassignHandler(action: Action): Generator<any, void, any> {
         }),
       );
       // The slice appends the conversation; the list stays newest first.
-      const page = (yield select(chatOf)).unassignedChannels;
-      const list = listOf<AnyRecord>(page, 'unassigned_channels');
+      const now = yield select(chatOf);
+      const list = filterList<AnyRecord>(now, 'unassignedChannels');
       const sorted = sortNewestFirst(list);
+      const key = CHAT_FILTERS.unassignedChannels.listKey;
       if (sorted.some((item, i) => item !== list[i]))
-        yield put(setUnassignedChannels({ ...page, unassigned_channels: sorted }));
+        yield put(setUnassignedChannels({ ...now.unassignedChannels, [key]: sorted }));
     }
   } catch (error) {
     log('error in unassign handler', describeError(error));

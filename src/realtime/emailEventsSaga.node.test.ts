@@ -316,8 +316,16 @@ describe('bursts and late events', () => {
       'every push registration',
     );
     const names = closed.map((t) => t.channel).sort();
-    expect(sent('subscribe').map((p) => p.channel).sort()).toEqual(names);
-    expect(sent('add-token-for-notification').map((p) => p.channels[0]).sort()).toEqual(names);
+    expect(
+      sent('subscribe')
+        .map((p) => p.channel)
+        .sort(),
+    ).toEqual(names);
+    expect(
+      sent('add-token-for-notification')
+        .map((p) => p.channels[0])
+        .sort(),
+    ).toEqual(names);
   });
 
   test('a late mail takes its place in the list; one older than what the ticket shows changes nothing', async () => {

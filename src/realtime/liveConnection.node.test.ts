@@ -168,7 +168,11 @@ describe('server restarts and tokens', () => {
     for (const names of byConnection.values()) expect(repeatsIn(names)).toEqual([]);
     const held = chat().subscribedArray;
     expect(repeatsIn(held)).toEqual([]);
-    expect([...held].sort()).toEqual(chat().chatChannels.map((e) => e.channel).sort());
+    expect([...held].sort()).toEqual(
+      chat()
+        .chatChannels.map((e) => e.channel)
+        .sort(),
+    );
     await messageArrives(6, 'after three restarts');
   });
 
@@ -242,21 +246,18 @@ describe('the same message delivered twice', () => {
   test.each([
     ['straight after', false],
     ['with another message between', true],
-  ])(
-    'for a conversation that is not open: counted once (%s)',
-    async (_n, withOther) => {
-      await signedIn();
-      const [, , target, other] = chat().chatChannels;
-      const unread = Number(target.cc_unread_count ?? 0);
-      const now = Date.now();
-      await deliverTwice(
-        event(target.channel, target.id, now, 'twice'),
-        withOther ? event(other.channel, other.id, now + 1, 'other') : undefined,
-      );
-      expect(entryOf(target.id)?.cc_unread_count).toBe(unread + 1);
-      expect(entryOf(target.id)?.last_message?.message?.content?.text).toBe('twice');
-    },
-  );
+  ])('for a conversation that is not open: counted once (%s)', async (_n, withOther) => {
+    await signedIn();
+    const [, , target, other] = chat().chatChannels;
+    const unread = Number(target.cc_unread_count ?? 0);
+    const now = Date.now();
+    await deliverTwice(
+      event(target.channel, target.id, now, 'twice'),
+      withOther ? event(other.channel, other.id, now + 1, 'other') : undefined,
+    );
+    expect(entryOf(target.id)?.cc_unread_count).toBe(unread + 1);
+    expect(entryOf(target.id)?.last_message?.message?.content?.text).toBe('twice');
+  });
 
   test('for the open conversation: shown once', async () => {
     await signedIn();

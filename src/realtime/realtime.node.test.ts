@@ -96,6 +96,8 @@ async function settled(store: Store) {
     const t = mockSeen.map((a) => a.type);
     return (
       t.includes(types.INIT_FIREBASE) &&
+      // the counts of the start are in
+      t.includes(types.SET_UNASSIGNED_CHANNELS) &&
       t.lastIndexOf(types.REGISTER_LISTNER) > t.lastIndexOf(types.CREATE_SOCKET) &&
       !store.getState().unpersistedReducer.isInitializingSocket
     );
