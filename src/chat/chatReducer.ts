@@ -437,18 +437,22 @@ function removeChannel(
     id: message.channel_id as never,
   };
   const gone = byChannel(message.channel);
+  // Closed and Snoozed exclude each other: joining one leaves the other.
+  const into: PageField | undefined =
+    fields.isClosed === true
+      ? 'closedChannels'
+      : fields.isSnoozed === true
+        ? 'snoozedChannels'
+        : undefined;
+  const other: PageField[] =
+    into === undefined ? [] : [into === 'closedChannels' ? 'snoozedChannels' : 'closedChannels'];
   return {
     ...state,
     chatChannels: removeWhere(channelsOf(state), gone),
     searchedChannels: removeFromSearch(state, gone),
     subscribedArray: subscribedOf(state).filter((name) => !sameId(name, message.channel)),
-    ...(fields.isClosed === true
-      ? { closedChannels: addTo(state, 'closedChannels', entry, 'end') }
-      : {}),
-    ...(fields.isSnoozed === true
-      ? { snoozedChannels: addTo(state, 'snoozedChannels', entry, 'end') }
-      : {}),
-    ...removeFrom(state, ['mineChannels', 'unassignedChannels'], gone),
+    ...removeFrom(state, ['mineChannels', 'unassignedChannels', ...other], gone),
+    ...(into ? { [into]: addTo(state, into, entry, 'end') } : {}),
   };
 }
 
@@ -498,9 +502,18 @@ function addUnblocked(
           : {}),
       };
     case 'closed':
-      return { ...state, closedChannels: addTo(state, 'closedChannels', entry, 'front') };
-    case 'snoozed':
-      return { ...state, snoozedChannels: addTo(state, 'snoozedChannels', entry, 'front') };
+    case 'snoozed': {
+      // Closed or snoozed, it is in no list of open conversations, nor in the other one.
+      const into: PageField = entry.state === 'closed' ? 'closedChannels' : 'snoozedChannels';
+      const other: PageField = into === 'closedChannels' ? 'snoozedChannels' : 'closedChannels';
+      const same = byChannel(entry.channel);
+      return {
+        ...state,
+        chatChannels: removeWhere(channelsOf(state), same),
+        ...removeFrom(state, ['mineChannels', 'unassignedChannels', other], same),
+        [into]: addTo(state, into, entry, 'front'),
+      };
+    }
     default:
       return state;
   }

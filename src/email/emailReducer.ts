@@ -355,12 +355,16 @@ function closeTicket(state: EmailState, payload: unknown): EmailState {
   const moved = movedEntry(state, message);
   const addTo = (field: 'emailClosedChannels' | 'emailSnoozedChannels') =>
     moved ? { [field]: addToList(listIn(state, field), moved, 'end') } : {};
+  // Closed and Snoozed exclude each other: joining one leaves the other.
+  const closed = fields.isClosed === true;
+  const snoozed = !closed && fields.isSnoozed === true;
+  const leave = (field: ListField) => changeLists(state, [field], (l) => removeWhere(l, gone));
   return {
     ...state,
     ...changeLists(state, ['emailChannels', 'searchedChannels'], (l) => removeWhere(l, gone)),
     emailsubscribedArray: subscribedOf(state).filter((name) => !sameId(name, message.channel)),
-    ...(fields.isClosed === true ? addTo('emailClosedChannels') : {}),
-    ...(fields.isSnoozed === true ? addTo('emailSnoozedChannels') : {}),
+    ...(closed ? { ...leave('emailSnoozedChannels'), ...addTo('emailClosedChannels') } : {}),
+    ...(snoozed ? { ...leave('emailClosedChannels'), ...addTo('emailSnoozedChannels') } : {}),
     ...changePages(state, ALL_PAGES, (l) => removeWhere(l, gone)),
   };
 }
