@@ -105,4 +105,3 @@ export const event = fc.oneof(
   { weight: 1, arbitrary: fc.record({ response: junk }) },
   { weight: 1, arbitrary: junk },
 );
-

@@ -4,7 +4,9 @@ import { STORAGE_KEYS } from '../common/constants';
 import { appStorage } from '../store/appStorage';
 import * as types from '../store/actionTypes';
 import {
+  InternetCheck,
   checkSocketAction,
+  falseFire,
   getSocket,
   googleLogin,
   setActiveChatChannel,
@@ -187,6 +189,25 @@ describe('server restarts and tokens', () => {
     await until(() => count(types.REGISTER_LISTNER, mark) > 0, 'subscribed again', 10_000);
     expect(socket.connected).toBe(true);
     await messageArrives(5, 'after the token ran out');
+  });
+
+  test('while the client waits out a long back-off, a change of network tries at once', async () => {
+    await signedIn();
+    // the network was never lost (a lost one starts the workspace again): only its kind changes
+    store.dispatch(falseFire());
+    const socket = await socketOf();
+    // as after many failed attempts: the next one would be far away
+    socket.io.reconnectionDelay(60_000);
+    socket.io.reconnectionDelayMax(60_000);
+    const mark = seen.length;
+    await dev('realtime/restart', { downMs: 200 });
+    await until(() => !socket.connected, 'the cut');
+    await pause(300);
+    store.dispatch(InternetCheck());
+    await until(() => socket.connected, 'the connection at once', 3000);
+    expect(await socketOf()).toBe(socket);
+    await until(() => count(types.REGISTER_LISTNER, mark) > 0, 'subscribed again');
+    await messageArrives(2, 'right after the network changed');
   });
 
   test('a reconnection refused for its token (the fresh one could not be fetched) gets a new connection', async () => {

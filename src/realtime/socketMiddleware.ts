@@ -345,6 +345,17 @@ export const socketHandlers: Readonly<Record<string, SocketHandler>> = {
   [types.GET_SOCKET]: (_action, { context }) => context.socket,
 };
 
+// The network is back (or changed): a connection waiting out its back-off tries at once.
+function retryNow(api: SocketHandlerApi): void {
+  const socket = api.context.socket;
+  if (!socket || socket.connected || !socket.io.reconnection()) return;
+  // After a loss the workspace starts again, with a new connection.
+  if (api.getState().unpersistedReducer?.fire) return;
+  log('network back, reconnecting now');
+  socket.disconnect();
+  socket.connect();
+}
+
 // Actions after which the old company's or session's lists are gone: nothing to subscribe again.
 const LISTS_EMPTIED = new Set<string>([types.LOGOUT, types.CLEAR_COMPANY_STATE]);
 
@@ -378,22 +389,25 @@ export function createSocketMiddleware(
     wantsEmail: false,
     refusals: 0,
   };
-  return (store: MiddlewareAPI) => (next) => (action) => {
-    const handler =
-      isAction(action) && Object.prototype.hasOwnProperty.call(handlers, action.type)
-        ? handlers[action.type]
-        : undefined;
-    if (!handler) {
+  return (store: MiddlewareAPI) => {
+    const api: SocketHandlerApi = {
+      getState: () => store.getState() as RootState,
+      dispatch: (a) => store.dispatch(a as UnknownAction),
+      context,
+    };
+    return (next) => (action) => {
+      const handler =
+        isAction(action) && Object.prototype.hasOwnProperty.call(handlers, action.type)
+          ? handlers[action.type]
+          : undefined;
+      if (handler) return run(handler, action as Action, api);
       if (isAction(action) && LISTS_EMPTIED.has(action.type)) {
         context.wantsChain = false;
         context.wantsEmail = false;
       }
-      return Promise.resolve(next(action));
-    }
-    return run(handler, action as Action, {
-      getState: () => store.getState() as RootState,
-      dispatch: (a) => store.dispatch(a as UnknownAction),
-      context,
-    });
+      const result = next(action);
+      if (isAction(action) && action.type === types.INTERNET_CHECK) retryNow(api);
+      return Promise.resolve(result);
+    };
   };
 }
