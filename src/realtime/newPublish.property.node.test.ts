@@ -53,8 +53,7 @@ beforeAll(async () => {
       !store.getState().unpersistedReducer.isInitializingSocket,
     'the workspace',
   );
-  // The push registration replaces the first connection; it is done once the token is stored,
-  // and the handler that counts is the one its connection gets.
+  // The start is over once the push registration has stored the device's token.
   const end = Date.now() + 10_000;
   while (!(await appStorage.getItem(STORAGE_KEYS.fcmToken))) {
     if (Date.now() > end) throw new Error('timed out waiting for the push registration');

@@ -30,8 +30,8 @@ export const SOCKET_OPTIONS: Partial<ManagerOptions & SocketOptions> = {
   transports: ['websocket', 'polling'],
   reconnection: true,
   // The client's own back-off, for as long as it takes: a server that is away for hours is tried
-  // again every half minute at most, and a return to the foreground or of the network replaces
-  // the connection at once (the connection check).
+  // again every half minute at most. A return to the foreground replaces the connection at once
+  // (the connection check), and a change of network makes it try at once (retryNow).
   reconnectionAttempts: Infinity,
   reconnectionDelay: 1000,
   reconnectionDelayMax: 30_000,
