@@ -317,6 +317,8 @@ export function* unsubChatChannelBlocked(action: Action) {
 function* addToMine(entry: AnyRecord) {
   const state: RootState = yield select();
   if (!sameId(entry.assignee_id, state.generalReducer?.userId)) return;
+  // Closed, snoozed or blocked while the connection was checked: it is no longer open.
+  if (!filterList(state.chatReducer, 'chatChannels').some(byChannel(entry.channel))) return;
   const page = state.chatReducer.mineChannels;
   const list = filterList<ChannelEntry>(state.chatReducer, 'mine').filter(
     (e) => !sameId(e.channel, entry.channel),

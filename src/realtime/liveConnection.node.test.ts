@@ -88,6 +88,8 @@ async function signedIn() {
   store.dispatch(googleLogin(account.accessToken, account.email));
   await until(() => typesSince(0).includes(types.INIT_FIREBASE), 'the push registration', 10_000);
   await subscribedAfter(0);
+  // the counts of the start are in: their pages replace the filtered lists
+  await until(() => typesSince(0).includes(types.SET_UNASSIGNED_CHANNELS), 'the counts');
   const end = Date.now() + 5000;
   while (!(await appStorage.getItem(STORAGE_KEYS.fcmToken))) {
     if (Date.now() > end) throw new Error('timed out waiting for the push token');
@@ -306,4 +308,37 @@ test('the agent’s own message does not count as unread', async () => {
   expect(entryOf(target.id)?.last_message?.message?.content?.text).toBe('on it');
   expect(entryOf(target.id)?.cc_unread_count).toBe(unread);
   expect(count(types.UPDATE_UNREAD_COUNT, mark)).toBe(0);
+});
+
+test('opened for the agent and closed straight after, in one burst: Closed holds it and Mine does not', async () => {
+  await signedIn();
+  const [handler] = (await socketOf()).listeners('NewPublish');
+  const conv = sb.data.conversations.find(
+    (c) => c.company_id === 1 && c.origin !== 'mail' && !entryOf(c.id),
+  )!;
+  const { id, customer_name, ...rest } = conv;
+  const state = (current: string) => ({
+    response: {
+      channel: conv.channel,
+      timetoken: Date.now(),
+      message: {
+        ...rest,
+        type: 'state',
+        current,
+        name: customer_name,
+        channel_id: id,
+        assignee_id: 101,
+      },
+    },
+  });
+  const ids = (key: 'mineChannels' | 'closedChannels', list: string) =>
+    ((chat()[key] as Record<string, { id?: unknown }[]>)[list] ?? []).map((e) => e.id);
+  const mark = seen.length;
+  handler(state('opened'));
+  handler(state('closed'));
+  expect(ids('closedChannels', 'closed_channels')).toContain(id);
+  // the opened event's workflow ends after its connection check and subscription
+  await until(() => count(types.SOCKET_CHECKED, mark) > 0, 'the connection check');
+  await pause(200);
+  expect(ids('mineChannels', 'mine_channels')).not.toContain(id);
 });

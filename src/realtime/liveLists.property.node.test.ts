@@ -81,11 +81,17 @@ function emailLists(): Named[] {
   ];
 }
 
-// Lists of which a conversation can be in one at most.
+// Lists of which a conversation can be in one at most: open, closed or snoozed. (Mine and
+// Unassigned are told by different fields, assignee_id and assignee_type, which an event may
+// give at odds with each other.)
 const EXCLUSIVE: string[][] = [
   [CHAT_FILTERS.chatChannels.title, CHAT_FILTERS.closedChannels.title],
   [CHAT_FILTERS.chatChannels.title, CHAT_FILTERS.snoozedChannels.title],
   [CHAT_FILTERS.closedChannels.title, CHAT_FILTERS.snoozedChannels.title],
+  [CHAT_FILTERS.mine.title, CHAT_FILTERS.closedChannels.title],
+  [CHAT_FILTERS.mine.title, CHAT_FILTERS.snoozedChannels.title],
+  [CHAT_FILTERS.unassignedChannels.title, CHAT_FILTERS.closedChannels.title],
+  [CHAT_FILTERS.unassignedChannels.title, CHAT_FILTERS.snoozedChannels.title],
   ['All Tickets', 'Closed tickets'],
   ['All Tickets', 'Snoozed tickets'],
   ['Closed tickets', 'Snoozed tickets'],
