@@ -33,6 +33,21 @@ const socketConnected = () =>
   })()`) as Promise<boolean>;
 const topId = () => fromStore<number | undefined>(page, 's.chatReducer.chatChannels[0]?.id');
 
+type Subscription = { connection: string; channels: string[] };
+const subscriptions = async () =>
+  (await dev<{ subscriptions: Subscription[] }>('GET', '/dev/realtime/subscriptions'))
+    .subscriptions;
+
+/** The sandbox has been asked, after its `from`th record, to subscribe the channel. */
+async function subscribed(channel: string, from = 0) {
+  await waitFor(
+    async () => (await subscriptions()).slice(from).some((s) => s.channels.includes(channel)),
+    { timeout: 30000, what: `the subscription of ${channel}` },
+  );
+}
+const channelOf = (id: number) =>
+  fromStore<string>(page, `s.chatReducer.chatChannels.find((e) => e.id === ${id}).channel`);
+
 /** The app has its first page and its subscriptions: a live message gets through. */
 async function liveMessageArrives(id: number, text: string, timeout = 20000) {
   await waitFor(
@@ -70,6 +85,8 @@ afterAll(async () => {
 
 test('a customer message from the scenario driver reaches the store live', async () => {
   const id = await fromStore<number>(page, 's.chatReducer.chatChannels[6].id');
+  // The server has the app's subscription: the one message sent now must come through.
+  await subscribed(await channelOf(id));
   const unread = await fromStore<number>(
     page,
     `Number(s.chatReducer.chatChannels.find((e) => e.id === ${id}).cc_unread_count || 0)`,
@@ -93,11 +110,11 @@ test('a customer message from the scenario driver reaches the store live', async
 }, 60000);
 
 test('a real-time server restart is survived and the next message arrives', async () => {
-  // Let the page settle on its final connection (the push registration replaces the first one).
   await liveMessageArrives(
     await fromStore<number>(page, 's.chatReducer.chatChannels[3].id'),
     'one more before the restart',
   );
+  const before = (await subscriptions()).length;
   const { dropped } = await dev<{ dropped: number }>('POST', '/dev/realtime/restart', {
     downMs: 1500,
   });
@@ -106,10 +123,10 @@ test('a real-time server restart is survived and the next message arrives', asyn
     () => undefined,
   );
   await waitFor(socketConnected, { timeout: 20000, what: 'the socket to reconnect by itself' });
-  // Give the reconnection its subscriptions and its reload of the first page, then send once:
-  // only a live event can bring this message now.
-  await new Promise((r) => setTimeout(r, 2000));
+  // Once the reconnection has its subscriptions, send once: only a live event can bring this
+  // message now.
   const id = await fromStore<number>(page, 's.chatReducer.chatChannels[8].id');
+  await subscribed(await channelOf(id), before);
   await scenario('customer-writes', { conversation: id, text: 'Back online?' });
   await waitFor(async () => (await lastTextOf(id)) === 'Back online?', {
     timeout: 8000,

@@ -73,7 +73,7 @@ export function chatRoutes(world: World, url: () => string, secret: Buffer): Rou
 
   r.get('/jwt-token', (_req, res) => {
     const s = sessionOf(res);
-    const iat = Math.floor(Date.now() / 1000);
+    const iat = Math.floor(world.clockNow() / 1000);
     const claims: JwtClaims = {
       sid: s.vsid,
       uid: s.agentId,

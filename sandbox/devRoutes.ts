@@ -123,6 +123,21 @@ export function devRoutes(world: World, hooks: DevHooks): Router {
     res.json({ ok: true, dropped: hooks.restartRealtime(downMs) });
   });
 
+  // What the real-time server was asked to subscribe, connection by connection.
+  r.get('/realtime/subscriptions', (_req, res) => {
+    res.json({ subscriptions: world.subscriptions });
+  });
+
+  // The server's clock for tokens: { aheadMs } moves it on (0 puts it back), so that tokens
+  // issued before have run out while new ones are good.
+  r.post('/clock', (req, res) => {
+    const aheadMs = Number(bodyObject(req).aheadMs);
+    if (!Number.isInteger(aheadMs) || aheadMs < 0 || aheadMs > 366 * 24 * 3600 * 1000)
+      throw new BadInput('aheadMs must be a whole number of ms from 0 to a year');
+    world.clockAheadMs = aheadMs;
+    res.json({ ok: true, aheadMs });
+  });
+
   r.post('/push', (req, res) => {
     const body = bodyObject(req);
     const message = pushMessageOf(body);

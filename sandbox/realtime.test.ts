@@ -582,3 +582,40 @@ describe('company switch, origins and restarts', () => {
     });
   });
 });
+
+describe('test controls of the real-time server', () => {
+  test('the clock moved past a token’s life: that token is refused, a fresh one is let in', async () => {
+    const old = await jwtFor(sb, asha);
+    const moved = await call(sb, '/dev/clock', {
+      method: 'POST',
+      json: { aheadMs: 13 * 3600 * 1000 },
+    });
+    expect(moved.status).toBe(200);
+    expect(await refusal(open({ token: old }))).toBe('unauthorized');
+    await agentSocket();
+    sb.reset();
+    asha = await signIn(sb, 'asha@acme.test');
+    await agentSocket();
+  });
+
+  test.each([-1, 1.5, 'soon', 400 * 24 * 3600 * 1000])(
+    'a clock move of %p is refused',
+    async (aheadMs) => {
+      const answer = await call(sb, '/dev/clock', { method: 'POST', json: { aheadMs } });
+      expect(answer.status).toBe(400);
+    },
+  );
+
+  test('the subscriptions are listed by connection, in order', async () => {
+    const a = await agentSocket();
+    const b = await agentSocket();
+    await emitAck(a, 'subscribe', { channel: ['pc_1_1001', 'pc_1_1002'] });
+    await emitAck(b, 'subscribe', { channel: 'pc_1_1003' });
+    await emitAck(a, 'subscribe', { channel: 'pc_9_1' }); // refused: not listed
+    const { body } = await call(sb, '/dev/realtime/subscriptions');
+    expect(body.subscriptions).toEqual([
+      { connection: a.id, channels: ['pc_1_1001', 'pc_1_1002'] },
+      { connection: b.id, channels: ['pc_1_1003'] },
+    ]);
+  });
+});

@@ -80,7 +80,7 @@ export function attachRealtime(
   });
 
   io.use((socket, next) => {
-    const claims = verifyJwt(socket.handshake.auth?.token, secret);
+    const claims = verifyJwt(socket.handshake.auth?.token, secret, world.clockNow() / 1000);
     const session = claims ? world.session(claims.sid) : undefined;
     if (!claims || !session) return next(new Error('unauthorized'));
     const identity: SocketIdentity = { sid: claims.sid, agentId: claims.uid };
@@ -106,6 +106,7 @@ export function attachRealtime(
         return ack?.({ status: 'failure', msg: 'channel must be a name or a list of names' });
       if (!allowed(channels)) return ack?.({ status: 'failure', msg: 'unknown channel' });
       socket.join(channels);
+      world.recordSubscription(socket.id, channels);
       ack?.({ status: 'success', channels: channels.length });
     });
 

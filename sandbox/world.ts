@@ -46,6 +46,7 @@ export interface Outlets {
 export class NotFound extends Error {}
 
 const MAX_UPLOADS = 200;
+const MAX_SUBSCRIPTIONS_KEPT = 5_000;
 const NOTIFICATION_URL = 'https://app.zuvi.test/chat?chatId=';
 
 export function sameId(a: unknown, b: unknown): boolean {
@@ -148,6 +149,10 @@ export class World {
   /** channel name -> push tokens registered for it */
   pushTokens = new Map<string, Set<string>>();
   outboundWhatsapp: { companyId: number; body: unknown; time: number }[] = [];
+  /** every "subscribe" the real-time server accepted, by connection, in order (test control) */
+  subscriptions: { connection: string; channels: string[] }[] = [];
+  /** how far the server's clock runs ahead of the machine's, for tokens (test control) */
+  clockAheadMs = 0;
   private uploads: string[] = [];
   /** channel name -> conversation; subscriptions check thousands of names at once */
   private byChannel = new Map<string, Conversation>();
@@ -177,6 +182,8 @@ export class World {
     this.uploads = [];
     this.pushTokens.clear();
     this.outboundWhatsapp = [];
+    this.subscriptions = [];
+    this.clockAheadMs = 0;
     this.messageSeq = 0;
     this.byChannel = new Map(this.data.conversations.map((c) => [c.channel, c]));
     for (const list of Object.values(this.data.messages)) {
@@ -488,6 +495,16 @@ export class World {
     this.uploads.push(key);
     while (this.uploads.length > MAX_UPLOADS) this.files.delete(this.uploads.shift()!);
     return { key, name, extension };
+  }
+
+  /** the server's time in ms, as tokens are issued and checked */
+  clockNow(): number {
+    return Date.now() + this.clockAheadMs;
+  }
+
+  recordSubscription(connection: string, channels: string[]): void {
+    if (this.subscriptions.length >= MAX_SUBSCRIPTIONS_KEPT) this.subscriptions.shift();
+    this.subscriptions.push({ connection, channels: [...channels] });
   }
 
   registerPush(channels: string[], token: string): void {

@@ -116,10 +116,36 @@ describe('message list', () => {
       after: { messages: [msg(5), msg(1)] },
     },
     {
-      name: 'UPDATE_MESSAGES puts the live message in front, even one already held',
+      name: 'UPDATE_MESSAGES puts the live message in front',
+      before: { messages: [msg(5), msg(4)] },
+      action: actions.updateMessages(msg(6)),
+      after: { messages: [msg(6), msg(5), msg(4)] },
+    },
+    {
+      name: 'UPDATE_MESSAGES drops a message already held: same sender, timetoken and content',
       before: { messages: [msg(5), msg(4)] },
       action: actions.updateMessages(msg(5)),
-      after: { messages: [msg(5), msg(5), msg(4)] },
+      after: {},
+    },
+    {
+      name: 'UPDATE_MESSAGES drops a message already held: same id, the timetoken read as text',
+      before: { messages: [{ id: 9, message: { type: 'chat' }, timetoken: 5 }] },
+      action: actions.updateMessages({ message: { type: 'chat', id: '9' }, timetoken: 7 }),
+      after: {},
+    },
+    {
+      name: 'UPDATE_MESSAGES keeps a message of another sender at the same time',
+      before: { messages: [msg(5)] },
+      action: actions.updateMessages({
+        message: { type: 'chat', message_type: 'text', sender_id: 4 },
+        timetoken: 5,
+      }),
+      after: {
+        messages: [
+          { message: { type: 'chat', message_type: 'text', sender_id: 4 }, timetoken: 5 },
+          msg(5),
+        ],
+      },
     },
     {
       name: 'UPDATE_MESSAGES ignores a payload that is not a message',
@@ -329,7 +355,7 @@ describe('conversation opened live (ADD_CHANNEL)', () => {
       after: {
         chatChannels: [ch(1, 20, { assignee_type: 'team' })],
         activeChatChannel: ch(1, 20, { assignee_type: 'team' }),
-        subscribedArray: ['c1', 'c1'],
+        subscribedArray: ['c1'],
       },
     },
     {
@@ -360,7 +386,21 @@ describe('a conversation that arrives again is listed once', () => {
       action: actions.addBlockChannel(ch(1, 20, { state: 'opened', assignee_id: 4 })),
       after: {
         chatChannels: [ch(1, 20, { state: 'opened', assignee_id: 4 }), ch(2, 5)],
-        subscribedArray: ['c1', 'c2', 'c1'],
+        subscribedArray: ['c1', 'c2'],
+      },
+    },
+    {
+      name: 'unblocked open while Closed and Snoozed hold it: it moves to All alone',
+      before: {
+        closedChannels: { closed_channels: [ch(1, 10), ch(3, 5)], total_count: 2 },
+        snoozedChannels: { snoozed_channels: [ch(1, 10)], total_count: 1 },
+      },
+      action: actions.addBlockChannel(ch(1, 20, { state: 'opened', assignee_id: 4 })),
+      after: {
+        chatChannels: [ch(1, 20, { state: 'opened', assignee_id: 4 })],
+        subscribedArray: ['c1'],
+        closedChannels: { closed_channels: [ch(3, 5)], total_count: 2 },
+        snoozedChannels: { snoozed_channels: [], total_count: 1 },
       },
     },
     {
@@ -868,11 +908,16 @@ describe('simple effects', () => {
     expect(next).toEqual(slice({ loadingMore: true }));
   });
 
-  test('SET_SUBSCRIBED_ARRAY appends to what it holds, names held before staying in front', () => {
-    let state = run(slice(), actions.setSubscribedArray(['a', 'b']));
+  test('SET_SUBSCRIBED_ARRAY appends the names it does not hold, names held before staying in front', () => {
+    let state = run(slice(), actions.setSubscribedArray(['a', 'b', 'a']));
     expect(state.subscribedArray).toEqual(['a', 'b']);
     state = run(deepFreeze(state), actions.setSubscribedArray(malformed(['b', 'c', null, 7])));
-    expect(state.subscribedArray).toEqual(['a', 'b', 'b', 'c']);
+    expect(state.subscribedArray).toEqual(['a', 'b', 'c']);
+    // the same page loaded again changes nothing, and repeats an old saved state held go
+    const again = run(deepFreeze(state), actions.setSubscribedArray(['c', 'a']));
+    expect(again.subscribedArray).toBe(state.subscribedArray);
+    const restored = slice({ subscribedArray: ['a', 'a', 'b'] });
+    expect(run(restored, actions.setSubscribedArray(['b'])).subscribedArray).toEqual(['a', 'b']);
   });
 
   test('a cancelled search is stored as the empty list', () => {

@@ -23,12 +23,13 @@ import {
 import * as types from '../store/actionTypes';
 import type { Action, ActionType, ReducerAction } from '../store/actions';
 import { sliceReducer } from '../store/sliceReducer';
+import { CHAT_FILTERS, PAGE_LIST_KEY, isChatFilter, type PageField } from './filters';
+import { sameMessage } from './messageIdentity';
 import type {
   ChannelEntry,
   ChatFilter,
   ClientRecord,
   EventChannel,
-  FilterListKey,
   FilterPage,
   MessageEntry,
   SavedReplies,
@@ -89,40 +90,21 @@ export const chatInitialState: ChatState = {
   loadingMore: false,
 };
 
-type PageField = 'closedChannels' | 'snoozedChannels' | 'unassignedChannels' | 'mineChannels';
-
-const LIST_KEY: Record<PageField, FilterListKey> = {
-  closedChannels: 'closed_channels',
-  snoozedChannels: 'snoozed_channels',
-  unassignedChannels: 'unassigned_channels',
-  mineChannels: 'mine_channels',
-};
+const LIST_KEY = PAGE_LIST_KEY;
 const keyOf = (field: PageField) => LIST_KEY[field];
 
 const SEARCH_KEY = 'searched_data';
 
-const FILTERS: readonly ChatFilter[] = [
-  'chatChannels',
-  'mine',
-  'unassignedChannels',
-  'snoozedChannels',
-  'closedChannels',
-];
-
 // Where OPEN_CHAT looks, in order, and the filter each list is shown under.
-const OPEN_CHAT_ORDER: readonly [PageField | 'chatChannels', ChatFilter][] = [
-  ['chatChannels', 'chatChannels'],
-  ['snoozedChannels', 'snoozedChannels'],
-  ['closedChannels', 'closedChannels'],
-  ['unassignedChannels', 'unassignedChannels'],
-  ['mineChannels', 'mine'],
-];
+const OPEN_CHAT_ORDER = (
+  ['chatChannels', 'snoozedChannels', 'closedChannels', 'unassignedChannels', 'mine'] as const
+).map((filter) => [CHAT_FILTERS[filter].field, filter] as const);
 
 export function isMessageLoader(item: unknown): boolean {
   return isRecord(item) && item.isLoader === true;
 }
 
-const isFilter = (value: unknown): value is ChatFilter => FILTERS.includes(value as ChatFilter);
+const isFilter = isChatFilter;
 const isChannelName = (value: unknown): value is string =>
   typeof value === 'string' && value !== '';
 const isUnassigned = (value: unknown) => value === null || value === undefined || value === '';
@@ -147,8 +129,17 @@ const addTo = (state: ChatState, field: PageField, entry: ChannelEntry, at: 'fro
   insertInPage(state[field], LIST_KEY[field], entry, at);
 const removeFrom = (state: ChatState, fields: PageField[], predicate: Predicate) =>
   removeFromPages(state, fields, keyOf, predicate);
-const withSubscribed = (state: ChatState, channel: unknown) =>
-  isChannelName(channel) ? subscribedOf(state).concat([channel]) : subscribedOf(state);
+// The names held, without repeats (an old saved state may hold some), then the new ones not held.
+function subscribedWith(state: ChatState, names: readonly unknown[]): string[] {
+  const held = subscribedOf(state);
+  const out = [...new Set([...held.filter(isChannelName), ...names.filter(isChannelName)])];
+  return out.length === held.length && out.every((name, i) => name === held[i]) ? held : out;
+}
+// One name: a scan and, only when it is new, one copy with it at the end.
+const withSubscribed = (state: ChatState, channel: unknown) => {
+  const held = subscribedOf(state);
+  return isChannelName(channel) && !held.includes(channel) ? held.concat([channel]) : held;
+};
 
 // The search results lose the matching entries; an empty or missing result list becomes the
 // empty list, the same value a cancelled search leaves.
@@ -241,9 +232,7 @@ const SETTERS: Handlers = {
   }),
   [types.SET_SUBSCRIBED_ARRAY]: checkedSetter((payload, state) => {
     if (!Array.isArray(payload)) return undefined;
-    const names = payload.filter(isChannelName);
-    const held = subscribedOf(state);
-    return { subscribedArray: held.length > 0 ? [...held, ...names] : names };
+    return { subscribedArray: subscribedWith(state, payload) };
   }),
   [types.SET_ACTIVE_CHAT_CHANNEL]: checkedSetter((payload) =>
     isRecord(payload) ? { activeChatChannel: payload, chatLoading: true } : undefined,
@@ -336,8 +325,12 @@ function prependMessage(
   state: ChatState,
   { payload }: Action<typeof types.UPDATE_MESSAGES>,
 ): ChatState {
-  // No duplicate check: the server echoes the agent's own messages through here.
-  return isRecord(payload) ? { ...state, messages: [payload, ...messagesOf(state)] } : state;
+  // The server echoes the agent's own messages through here; one delivered twice shows once.
+  if (!isRecord(payload)) return state;
+  const messages = messagesOf(state);
+  return messages.some((held) => sameMessage(held, payload))
+    ? state
+    : { ...state, messages: [payload, ...messages] };
 }
 
 function updateLastMessage(
@@ -449,18 +442,22 @@ function removeChannel(
     id: message.channel_id as never,
   };
   const gone = byChannel(message.channel);
+  // Closed and Snoozed exclude each other: joining one leaves the other.
+  const into: PageField | undefined =
+    fields.isClosed === true
+      ? 'closedChannels'
+      : fields.isSnoozed === true
+        ? 'snoozedChannels'
+        : undefined;
+  const other: PageField[] =
+    into === undefined ? [] : [into === 'closedChannels' ? 'snoozedChannels' : 'closedChannels'];
   return {
     ...state,
     chatChannels: removeWhere(channelsOf(state), gone),
     searchedChannels: removeFromSearch(state, gone),
     subscribedArray: subscribedOf(state).filter((name) => !sameId(name, message.channel)),
-    ...(fields.isClosed === true
-      ? { closedChannels: addTo(state, 'closedChannels', entry, 'end') }
-      : {}),
-    ...(fields.isSnoozed === true
-      ? { snoozedChannels: addTo(state, 'snoozedChannels', entry, 'end') }
-      : {}),
-    ...removeFrom(state, ['mineChannels', 'unassignedChannels'], gone),
+    ...removeFrom(state, ['mineChannels', 'unassignedChannels', ...other], gone),
+    ...(into ? { [into]: addTo(state, into, entry, 'end') } : {}),
   };
 }
 
@@ -481,9 +478,13 @@ function removeBlocked(
       gone,
     ),
     searchedChannels: removeFromSearch(state, gone),
-    subscribedArray: remaining
-      .map((entry) => (isRecord(entry) ? entry.channel : undefined))
-      .filter(isChannelName),
+    subscribedArray: [
+      ...new Set(
+        remaining
+          .map((entry) => (isRecord(entry) ? entry.channel : undefined))
+          .filter(isChannelName),
+      ),
+    ],
   };
 }
 
@@ -495,18 +496,29 @@ function addUnblocked(
   const entry: ChannelEntry = payload;
   switch (entry.state) {
     case 'opened':
+      // Open again: it leaves Closed and Snoozed, as a conversation opened live does.
       return {
         ...state,
         chatChannels: insertNewestFirst(channelsOf(state), entry, 'front'),
         subscribedArray: withSubscribed(state, entry.channel),
+        ...removeFrom(state, ['closedChannels', 'snoozedChannels'], byChannel(entry.channel)),
         ...(isUnassigned(entry.assignee_id)
           ? { unassignedChannels: addTo(state, 'unassignedChannels', entry, 'end') }
           : {}),
       };
     case 'closed':
-      return { ...state, closedChannels: addTo(state, 'closedChannels', entry, 'front') };
-    case 'snoozed':
-      return { ...state, snoozedChannels: addTo(state, 'snoozedChannels', entry, 'front') };
+    case 'snoozed': {
+      // Closed or snoozed, it is in no list of open conversations, nor in the other one.
+      const into: PageField = entry.state === 'closed' ? 'closedChannels' : 'snoozedChannels';
+      const other: PageField = into === 'closedChannels' ? 'snoozedChannels' : 'closedChannels';
+      const same = byChannel(entry.channel);
+      return {
+        ...state,
+        chatChannels: removeWhere(channelsOf(state), same),
+        ...removeFrom(state, ['mineChannels', 'unassignedChannels', other], same),
+        [into]: addTo(state, into, entry, 'front'),
+      };
+    }
     default:
       return state;
   }

@@ -12,6 +12,7 @@ import {
   lastOf,
   requestLines,
   seen,
+  settled,
   signedInStore,
   startFlowSandbox,
   typesSince,
@@ -111,9 +112,8 @@ describe('getChatChannels', () => {
     expect(all).toHaveLength(byState('opened').length);
     const times = all.map((c) => c.last_message?.timetoken ?? 0);
     expect(times).toEqual([...times].sort((a, b) => b - a));
-    // every page asks for its subscription again, and its names are added to those held
-    const rest = byState('opened').length - 30;
-    expect(chat().subscribedArray).toHaveLength(rest + 30 + rest);
+    // every page asks for its subscription again; the names are held once each
+    expect([...chat().subscribedArray].sort()).toEqual(all.map((c) => c.channel).sort());
   });
 
   test.each([
@@ -324,12 +324,14 @@ describe('the open conversation', () => {
     expect(chat().messages).toHaveLength(30);
   });
 
-  test('a failing read receipt after a loaded history empties the message list', async () => {
+  test('a failing read receipt keeps the history that has loaded, and the counts', async () => {
     const entry = await open();
     await fault(sandbox, { path: `/chat/read-receipt/${entry.channel}`, status: 500 });
-    const from = await run(actions.fetchMessages(), types.EMPTY_MESSAGES);
-    expect(typesSince(from).slice(1)).toEqual([types.SET_MESSAGES, types.EMPTY_MESSAGES]);
-    expect(chat().messages).toEqual([]);
+    const from = await run(actions.fetchMessages(), types.SET_MESSAGES);
+    await until(() => requestLines(sandbox, '/chat/read-receipt').length === 1, 'the receipt');
+    await settled();
+    expect(typesSince(from).slice(1)).toEqual([types.SET_MESSAGES]);
+    expect(chat().messages).toHaveLength(30);
   });
 
   test('older messages ask from the oldest held minus 1; an empty conversation leaves no placeholder', async () => {

@@ -26,15 +26,11 @@ import {
   setActiveFilterChannel,
   setChatChannelsCount,
   setChatDetails,
-  setClosedChannels,
   setLoadingMore,
   setMessages,
-  setMineChannels,
   setSavedReplies,
   setSearchedChannels,
-  setSnoozedChannels,
   setSubscribedArray,
-  setUnassignedChannels,
   setchatChannels,
   socketInitialized,
   subscribeSocketAction,
@@ -45,11 +41,17 @@ import {
 import type { RootState } from '../store/rootReducer';
 import { takeLatestSafe } from '../store/sagaHelpers';
 import { ChatService, type OutgoingMessage, type StatusChange } from './ChatService';
+import {
+  CHAT_FILTERS,
+  PAGED_FILTERS,
+  filterList,
+  type PageField,
+  type PageListKey,
+} from './filters';
 import type {
   ChannelEntry,
   ChannelPage,
   ChatFilter,
-  FilterListKey,
   FilterPage,
   MessageEntry,
   SavedReplies,
@@ -130,33 +132,24 @@ export function* getChatChannels(action: Action<{ startFrom?: number }>) {
 
 interface FilterRule {
   filter: 'closed' | 'snoozed' | 'mine' | 'unassigned';
-  field: 'closedChannels' | 'snoozedChannels' | 'mineChannels' | 'unassignedChannels';
-  key: FilterListKey;
-  set: (page: FilterPage) => unknown;
+  field: PageField;
+  key: PageListKey;
+  set: (page: FilterPage) => Action;
 }
 
-/** The four filtered lists: the server's filter word, the slice's page and its list key. */
-export const FILTER_RULES: Readonly<Record<string, FilterRule>> = {
-  closedChannels: {
-    filter: 'closed',
-    field: 'closedChannels',
-    key: 'closed_channels',
-    set: setClosedChannels,
-  },
-  snoozedChannels: {
-    filter: 'snoozed',
-    field: 'snoozedChannels',
-    key: 'snoozed_channels',
-    set: setSnoozedChannels,
-  },
-  mine: { filter: 'mine', field: 'mineChannels', key: 'mine_channels', set: setMineChannels },
-  unassignedChannels: {
-    filter: 'unassigned',
-    field: 'unassignedChannels',
-    key: 'unassigned_channels',
-    set: setUnassignedChannels,
-  },
-};
+/** The four filtered lists, from the filter table: the server's word, the page and its key. */
+export const FILTER_RULES: Readonly<Record<string, FilterRule>> = Object.fromEntries(
+  PAGED_FILTERS.map((filter) => {
+    const info = CHAT_FILTERS[filter];
+    const rule: FilterRule = {
+      filter: info.searchWord as FilterRule['filter'],
+      field: info.field,
+      key: info.listKey,
+      set: (page) => ({ type: info.setType, payload: page }) as Action,
+    };
+    return [filter, rule];
+  }),
+);
 
 const agentFor = (rule: FilterRule, state: RootState) =>
   rule.filter === 'mine' ? state.generalReducer.userId : null;
@@ -302,6 +295,7 @@ function requireChannel(entry: ChannelEntry): string {
 }
 
 export function* fetchChatMessages() {
+  let receipt: { channel: string; origin: string; vsid: string | undefined };
   try {
     const state: RootState = yield select(stateOf);
     const active = activeOf(state);
@@ -315,11 +309,18 @@ export function* fetchChatMessages() {
     }
     const data = bodyOf(response).data;
     yield put(Array.isArray(data) ? setMessages(data) : emptyMessages());
-    yield call(ChatService.resetUnread, channel, String(active.origin ?? ''), vsid);
-    yield put(updateUnreadCount({ channel, chat_id: null }));
+    receipt = { channel, origin: String(active.origin ?? ''), vsid };
   } catch (error) {
     logError('error fetching messages', error);
     yield put(emptyMessages());
+    return;
+  }
+  // The history is in: a failed read receipt leaves it, and the counts, as they are.
+  try {
+    yield call(ChatService.resetUnread, receipt.channel, receipt.origin, receipt.vsid);
+    yield put(updateUnreadCount({ channel: receipt.channel, chat_id: null }));
+  } catch (error) {
+    logError('error sending the read receipt', error);
   }
 }
 
@@ -532,8 +533,8 @@ export function findForNotification(state: RootState, id: unknown): Found | unde
   const chat = state.chatReducer;
   const lists: [Found['list'], ChannelEntry[]][] = [
     ['all', recordsOf<ChannelEntry>(chat.chatChannels)],
-    ['snoozed', listOf<ChannelEntry>(chat.snoozedChannels, 'snoozed_channels')],
-    ['closed', listOf<ChannelEntry>(chat.closedChannels, 'closed_channels')],
+    ['snoozed', filterList(chat, 'snoozedChannels')],
+    ['closed', filterList(chat, 'closedChannels')],
   ];
   for (const [list, entries] of lists) {
     const entry = entries.find((e) => sameId(e.id, id));

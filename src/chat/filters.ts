@@ -1,5 +1,6 @@
+import { asList, isRecord, listOf } from '../common/lists';
 import * as types from '../store/actionTypes';
-import type { ChatFilter, FilterListKey } from './types';
+import type { ChannelEntry, ChatFilter, FilterListKey } from './types';
 
 // The five inbox filters in one table: what the store holds, what the inbox shows and what the
 // server is asked for. The slice, the selectors, the filter sheet and the workflows all read it.
@@ -87,4 +88,24 @@ export function isChatFilter(value: unknown): value is ChatFilter {
 /** The filter's row of the table; anything unknown (an old saved state) reads as All. */
 export function chatFilterInfo(value: unknown): ChatFilterInfo {
   return CHAT_FILTERS[isChatFilter(value) ? value : DEFAULT_CHAT_FILTER];
+}
+
+/** The filters kept as pages (all but All), in the table's order. */
+export const PAGED_FILTERS = (Object.keys(CHAT_FILTERS) as ChatFilter[]).filter(
+  (filter) => CHAT_FILTERS[filter].listKey !== null,
+) as Exclude<ChatFilter, 'chatChannels'>[];
+
+export type PageField = (typeof CHAT_FILTERS)[(typeof PAGED_FILTERS)[number]]['field'];
+export type PageListKey = (typeof CHAT_FILTERS)[(typeof PAGED_FILTERS)[number]]['listKey'];
+
+/** Each page field's list key. */
+export const PAGE_LIST_KEY = Object.fromEntries(
+  PAGED_FILTERS.map((filter) => [CHAT_FILTERS[filter].field, CHAT_FILTERS[filter].listKey]),
+) as Record<PageField, PageListKey>;
+
+/** The list a filter shows, read from the chat slice; a page not loaded is an empty list. */
+export function filterList<T = ChannelEntry>(chat: unknown, filter: ChatFilter): T[] {
+  const info = CHAT_FILTERS[filter];
+  const value = isRecord(chat) ? chat[info.field] : undefined;
+  return info.listKey === null ? asList<T>(value) : listOf<T>(value, info.listKey);
 }

@@ -590,6 +590,20 @@ describe('assignment, blocking and reopening', () => {
         emailsubscribedArray: ['m1', 'm2'],
       },
     },
+    {
+      name: 'ADD_BLOCK_EMAIL_CHANNEL opened: out of Closed and Snoozed, in All alone',
+      before: {
+        emailClosedChannels: [tk(2, 1), tk(3, 1)],
+        emailSnoozedChannels: [tk(2, 1)],
+      },
+      action: actions.addBlockEmailChannel(tk(2, 50, { state: 'opened' })),
+      after: {
+        emailChannels: [tk(2, 50, { state: 'opened' })],
+        emailsubscribedArray: ['m2'],
+        emailClosedChannels: [tk(3, 1)],
+        emailSnoozedChannels: [],
+      },
+    },
     ...['closed', 'snoozed', 'other'].map((state) => ({
       name: `ADD_BLOCK_EMAIL_CHANNEL ${state} changes nothing`,
       before: { emailChannels: [tk(1, 90)] },

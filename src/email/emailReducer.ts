@@ -236,275 +236,306 @@ function changeLists(
   return out;
 }
 
-function reduce(state: EmailState, action: ReducerAction): EmailState {
-  const payload: unknown = action.payload;
-  const fields = isRecord(payload) ? payload : {};
+// One handler per action type, each given the slice and the action's payload as it comes (a
+// server, a live event or an old saved state may send any shape).
+type Handler = (state: EmailState, payload: unknown) => EmailState;
 
-  switch (action.type) {
-    // Setters.
-    case types.SET_ACTIVE_EMAIL_CHANNEL:
-      return setRecord(state, 'activeEmailChannel', payload);
-    case types.SET_EMAIL_INBOXES:
-      return setRecord(state, 'emailInboxes', payload);
-    case types.SET_EMAIL_CONVERSATIONS:
-      return Array.isArray(payload)
-        ? { ...state, emailConversations: recordsOf<MailEntry>(payload) }
-        : state;
-    case types.LOADING_EMAILS_STARTED:
-      return { ...state, loadingEmails: true };
-    case types.LOADING_EMAILS_DONE:
-      return { ...state, loadingEmails: false };
-    case types.SET_AGENTS:
-      return Array.isArray(payload) ? { ...state, agents: recordsOf<AgentEntry>(payload) } : state;
-    case types.SET_ACTIVE_EMAIL_FILTER:
-      return typeof payload === 'string' ? { ...state, activeEmailFilter: payload } : state;
-    case types.CHANGING_EMAIL_STATUS:
-    case types.LOADER_OTHER_CHANNELS:
-      return { ...state, changingEmailStatus: true };
-    case types.CHANGING_EMAIL_STATUS_SUCCESS:
-    case types.CHANGING_EMAIL_STATUS_FAILURE:
-    case types.FETCHING_EMAIL_CHANNELS_SUCCESS_FAILURE:
-      return { ...state, changingEmailStatus: false };
-    case types.SET_DISPLAY_SEARCHED:
-      return { ...state, displaySearch: Boolean(payload) };
-    case types.SET_SEARCHING:
-      return { ...state, isSearching: Boolean(payload) };
-    case types.SET_SEARCHED_CHANNELS_COUNT:
-      return setCount(state, 'searchedChannelsCount', payload);
-    case types.SET_CLOSED_CHANNELS_COUNT:
-      return setCount(state, 'closedChannelsCount', payload);
-    case types.SET_SNOOZED_CHANNELS_COUNT:
-      return setCount(state, 'snoozedChannelsCount', payload);
-    case types.SET_EMAIL_CHANNELS_COUNT:
-      return setCount(state, 'emailChannelsCount', payload);
-    case types.SET_CHANNELS_TAGS:
-      return Array.isArray(payload)
-        ? { ...state, channelTags: recordsOf<MailTags>(payload) }
-        : state;
-    case types.SET_INDIVIDUAL_CHANNEL_TAGS:
-      return setRecord(state, 'individualChannelTags', payload);
-    case types.SET_SEARCH_TAGS:
-      return setRecord(state, 'searchedTags', payload);
-    case types.SET_TAG_NOT_FOUND:
-      return { ...state, tagNotFound: Boolean(payload) };
-    case types.SET_LOADING_MORE:
-      return { ...state, loadingMore: Boolean(payload) };
+const fieldsOf = (payload: unknown): Record<string, unknown> => (isRecord(payload) ? payload : {});
+const fixed =
+  (change: Partial<EmailState>): Handler =>
+  (state) => ({ ...state, ...change });
+const flag =
+  (field: 'displaySearch' | 'isSearching' | 'tagNotFound' | 'loadingMore'): Handler =>
+  (state, payload) => ({ ...state, [field]: Boolean(payload) });
+const record =
+  (
+    field: 'activeEmailChannel' | 'emailInboxes' | 'individualChannelTags' | 'searchedTags',
+  ): Handler =>
+  (state, payload) =>
+    setRecord(state, field, payload);
+const records =
+  (field: 'emailConversations' | 'agents' | 'channelTags'): Handler =>
+  (state, payload) =>
+    Array.isArray(payload) ? { ...state, [field]: recordsOf(payload) } : state;
+const count =
+  (field: Parameters<typeof setCount>[1]): Handler =>
+  (state, payload) =>
+    setCount(state, field, payload);
+const sortedSetter =
+  (field: ListField): Handler =>
+  (state, payload) =>
+    setList(state, field, payload);
+const pageSetter =
+  (field: PageField): Handler =>
+  (state, payload) =>
+    setPage(state, field, payload);
 
-    // Setters that sort.
-    case types.SET_EMAIL_CHANNELS:
-      return setList(state, 'emailChannels', payload);
-    case types.SET_EMAIL_CLOSED_CHANNELS:
-      return setList(state, 'emailClosedChannels', payload);
-    case types.SET_EMAIL_SNOOZED_CHANNELS:
-      return setList(state, 'emailSnoozedChannels', payload);
-    case types.SET_EMAIL_SEARCHED:
-      return setList(state, 'searchedChannels', payload);
-    case types.SET_UNASSIGNED_EMAIL_CHANNELS:
-      return setPage(state, 'unassignedEmailChannels', payload);
-    case types.SET_ASSIGNED_EMAIL_CHANNELS:
-      return setPage(state, 'assignedEmailChannels', payload);
-    case types.SET_MINE_EMAIL_CHANNELS:
-      return setPage(state, 'mineEmailChannels', payload);
+const SETTERS: Record<string, Handler> = {
+  [types.SET_ACTIVE_EMAIL_CHANNEL]: record('activeEmailChannel'),
+  [types.SET_EMAIL_INBOXES]: record('emailInboxes'),
+  [types.SET_EMAIL_CONVERSATIONS]: records('emailConversations'),
+  [types.LOADING_EMAILS_STARTED]: fixed({ loadingEmails: true }),
+  [types.LOADING_EMAILS_DONE]: fixed({ loadingEmails: false }),
+  [types.SET_AGENTS]: records('agents'),
+  [types.SET_ACTIVE_EMAIL_FILTER]: (state, payload) =>
+    typeof payload === 'string' ? { ...state, activeEmailFilter: payload } : state,
+  [types.CHANGING_EMAIL_STATUS]: fixed({ changingEmailStatus: true }),
+  [types.LOADER_OTHER_CHANNELS]: fixed({ changingEmailStatus: true }),
+  [types.CHANGING_EMAIL_STATUS_SUCCESS]: fixed({ changingEmailStatus: false }),
+  [types.CHANGING_EMAIL_STATUS_FAILURE]: fixed({ changingEmailStatus: false }),
+  [types.FETCHING_EMAIL_CHANNELS_SUCCESS_FAILURE]: fixed({ changingEmailStatus: false }),
+  [types.SET_DISPLAY_SEARCHED]: flag('displaySearch'),
+  [types.SET_SEARCHING]: flag('isSearching'),
+  [types.SET_SEARCHED_CHANNELS_COUNT]: count('searchedChannelsCount'),
+  [types.SET_CLOSED_CHANNELS_COUNT]: count('closedChannelsCount'),
+  [types.SET_SNOOZED_CHANNELS_COUNT]: count('snoozedChannelsCount'),
+  [types.SET_EMAIL_CHANNELS_COUNT]: count('emailChannelsCount'),
+  [types.SET_CHANNELS_TAGS]: records('channelTags'),
+  [types.SET_INDIVIDUAL_CHANNEL_TAGS]: record('individualChannelTags'),
+  [types.SET_SEARCH_TAGS]: record('searchedTags'),
+  [types.SET_TAG_NOT_FOUND]: flag('tagNotFound'),
+  [types.SET_LOADING_MORE]: flag('loadingMore'),
+  // Setters that sort.
+  [types.SET_EMAIL_CHANNELS]: sortedSetter('emailChannels'),
+  [types.SET_EMAIL_CLOSED_CHANNELS]: sortedSetter('emailClosedChannels'),
+  [types.SET_EMAIL_SNOOZED_CHANNELS]: sortedSetter('emailSnoozedChannels'),
+  [types.SET_EMAIL_SEARCHED]: sortedSetter('searchedChannels'),
+  [types.SET_UNASSIGNED_EMAIL_CHANNELS]: pageSetter('unassignedEmailChannels'),
+  [types.SET_ASSIGNED_EMAIL_CHANNELS]: pageSetter('assignedEmailChannels'),
+  [types.SET_MINE_EMAIL_CHANNELS]: pageSetter('mineEmailChannels'),
+  // The names belong to the old company (or session): kept, the next first page's subscription
+  // would carry them onto the new socket, where the server refuses the whole list.
+  [types.CLEAR_COMPANY_STATE]: fixed({ emailsubscribedArray: [] }),
+};
 
-    // Several lists at once.
-    case types.EMAIL_SUBSCRIBED_ARRAY: {
-      if (!Array.isArray(payload)) return state;
-      // Names already held are appended again: the subscription is sent whole either way.
-      return {
+// The list moves.
+
+function subscribeNames(state: EmailState, payload: unknown): EmailState {
+  if (!Array.isArray(payload)) return state;
+  // Names already held are appended again: the subscription is sent whole either way.
+  return {
+    ...state,
+    emailsubscribedArray: [...subscribedOf(state), ...payload.filter(isChannelName)],
+  };
+}
+
+function addOpened(state: EmailState, payload: unknown): EmailState {
+  const entry = entryOf(payload);
+  if (!entry) return state;
+  const sameChannel = byChannel(entry.channel);
+  const filter = state.activeEmailFilter;
+  const assignedTo = !isUnassigned(entry.assignee_id);
+  return {
+    ...state,
+    ...(sameChannel(state.activeEmailChannel) ? { activeEmailChannel: entry } : {}),
+    emailChannels: addToList(listIn(state, 'emailChannels'), entry, 'front'),
+    emailsubscribedArray: withSubscribed(state, entry.channel),
+    ...changeLists(state, ['emailClosedChannels', 'emailSnoozedChannels'], (l) =>
+      removeWhere(l, sameChannel),
+    ),
+    ...(filter === 'Closed' || filter === 'Snoozed'
+      ? changeLists(state, ['searchedChannels'], (l) => removeWhere(l, sameChannel))
+      : {}),
+    ...(assignedTo
+      ? { assignedEmailChannels: addToPage(state.assignedEmailChannels, entry) }
+      : { unassignedEmailChannels: addToPage(state.unassignedEmailChannels, entry) }),
+  };
+}
+
+function addMine(state: EmailState, payload: unknown): EmailState {
+  const entry = entryOf(payload);
+  return entry ? { ...state, mineEmailChannels: addToPage(state.mineEmailChannels, entry) } : state;
+}
+
+function closeTicket(state: EmailState, payload: unknown): EmailState {
+  const fields = fieldsOf(payload);
+  const message = fields.channel;
+  if (!isRecord(message)) return state;
+  const gone = byChannel(message.channel);
+  const moved = movedEntry(state, message);
+  const addTo = (field: 'emailClosedChannels' | 'emailSnoozedChannels') =>
+    moved ? { [field]: addToList(listIn(state, field), moved, 'end') } : {};
+  // Closed and Snoozed exclude each other: joining one leaves the other.
+  const closed = fields.isClosed === true;
+  const snoozed = !closed && fields.isSnoozed === true;
+  const leave = (field: ListField) => changeLists(state, [field], (l) => removeWhere(l, gone));
+  return {
+    ...state,
+    ...changeLists(state, ['emailChannels', 'searchedChannels'], (l) => removeWhere(l, gone)),
+    emailsubscribedArray: subscribedOf(state).filter((name) => !sameId(name, message.channel)),
+    ...(closed ? { ...leave('emailSnoozedChannels'), ...addTo('emailClosedChannels') } : {}),
+    ...(snoozed ? { ...leave('emailClosedChannels'), ...addTo('emailSnoozedChannels') } : {}),
+    ...changePages(state, ALL_PAGES, (l) => removeWhere(l, gone)),
+  };
+}
+
+function prependMail(state: EmailState, payload: unknown): EmailState {
+  return isRecord(payload)
+    ? {
         ...state,
-        emailsubscribedArray: [...subscribedOf(state), ...payload.filter(isChannelName)],
-      };
-    }
+        emailConversations: [payload, ...recordsOf<MailEntry>(state.emailConversations)],
+      }
+    : state;
+}
 
-    case types.ADD_EMAIL_CHANNEL: {
-      const entry = entryOf(payload);
-      if (!entry) return state;
-      const sameChannel = byChannel(entry.channel);
-      const filter = state.activeEmailFilter;
-      const assignedTo = !isUnassigned(entry.assignee_id);
-      return {
-        ...state,
-        ...(sameChannel(state.activeEmailChannel) ? { activeEmailChannel: entry } : {}),
-        emailChannels: addToList(listIn(state, 'emailChannels'), entry, 'front'),
-        emailsubscribedArray: withSubscribed(state, entry.channel),
-        ...changeLists(state, ['emailClosedChannels', 'emailSnoozedChannels'], (l) =>
-          removeWhere(l, sameChannel),
-        ),
-        ...(filter === 'Closed' || filter === 'Snoozed'
-          ? changeLists(state, ['searchedChannels'], (l) => removeWhere(l, sameChannel))
-          : {}),
-        ...(assignedTo
-          ? { assignedEmailChannels: addToPage(state.assignedEmailChannels, entry) }
-          : { unassignedEmailChannels: addToPage(state.unassignedEmailChannels, entry) }),
-      };
-    }
+function updateLastMail(state: EmailState, payload: unknown): EmailState {
+  const fields = fieldsOf(payload);
+  if (!isRecord(fields.lastMessage)) return state;
+  const set = (l: TicketEntry[]) =>
+    mapWhere(l, byChannel(fields.channel), (entry) => ({
+      ...entry,
+      last_message: fields.lastMessage as TicketEntry['last_message'],
+    }));
+  return {
+    ...state,
+    ...changeLists(state, ['emailChannels'], set),
+    ...changePages(state, ALL_PAGES, set),
+  };
+}
 
-    case types.ADD_MINE_EMAIL_CHANNEL: {
-      const entry = entryOf(payload);
-      return entry
-        ? { ...state, mineEmailChannels: addToPage(state.mineEmailChannels, entry) }
-        : state;
-    }
+function updateSubject(state: EmailState, payload: unknown): EmailState {
+  const fields = fieldsOf(payload);
+  const message = isRecord(fields.message) ? fields.message : undefined;
+  if (!message || typeof message.subject !== 'string') return state;
+  const match = byId(message.chat_id);
+  const set = (l: TicketEntry[]) =>
+    mapWhere(l, match, (entry) => ({ ...entry, subject: message.subject as string }));
+  return {
+    ...state,
+    ...changeLists(
+      state,
+      ['emailChannels', 'emailSnoozedChannels', 'searchedChannels', 'emailClosedChannels'],
+      set,
+    ),
+    ...changePages(state, ALL_PAGES, set),
+    ...(match(state.activeEmailChannel)
+      ? { activeEmailChannel: { ...state.activeEmailChannel, subject: message.subject } }
+      : {}),
+  };
+}
 
-    case types.CLOSE_EMAIL_CHANNEL: {
-      const message = fields.channel;
-      if (!isRecord(message)) return state;
-      const gone = byChannel(message.channel);
-      const moved = movedEntry(state, message);
-      const addTo = (field: 'emailClosedChannels' | 'emailSnoozedChannels') =>
-        moved ? { [field]: addToList(listIn(state, field), moved, 'end') } : {};
-      return {
-        ...state,
-        ...changeLists(state, ['emailChannels', 'searchedChannels'], (l) => removeWhere(l, gone)),
-        emailsubscribedArray: subscribedOf(state).filter((name) => !sameId(name, message.channel)),
-        ...(fields.isClosed === true ? addTo('emailClosedChannels') : {}),
-        ...(fields.isSnoozed === true ? addTo('emailSnoozedChannels') : {}),
-        ...changePages(state, ALL_PAGES, (l) => removeWhere(l, gone)),
-      };
-    }
+function moveUp(state: EmailState, payload: unknown): EmailState {
+  const channel = isRecord(payload) ? payload.channel : payload;
+  const up = (l: TicketEntry[]) => moveToFront(l, byChannel(channel));
+  return {
+    ...state,
+    ...changeLists(state, ['emailChannels'], up),
+    ...changePages(state, ALL_PAGES, up),
+  };
+}
 
-    case types.UPDATE_EMAIL_MESSAGE:
-      return isRecord(payload)
-        ? {
-            ...state,
-            emailConversations: [payload, ...recordsOf<MailEntry>(state.emailConversations)],
-          }
-        : state;
+function rename(state: EmailState, payload: unknown): EmailState {
+  const fields = fieldsOf(payload);
+  const message = isRecord(fields.message) ? fields.message : undefined;
+  if (!message || !('n' in message)) return state;
+  const renamed = (l: TicketEntry[]) =>
+    mapWhere(l, byClientId(message.client_id), (entry) => ({
+      ...entry,
+      customer_name: message.n as string,
+    }));
+  return {
+    ...state,
+    ...changeLists(
+      state,
+      ['emailChannels', 'emailClosedChannels', 'emailSnoozedChannels'],
+      renamed,
+    ),
+    ...changePages(state, ALL_PAGES, renamed),
+  };
+}
 
-    case types.UPDATE_LAST_EMAIL: {
-      if (!isRecord(fields.lastMessage)) return state;
-      const set = (l: TicketEntry[]) =>
-        mapWhere(l, byChannel(fields.channel), (entry) => ({
-          ...entry,
-          last_message: fields.lastMessage as TicketEntry['last_message'],
-        }));
-      return {
-        ...state,
-        ...changeLists(state, ['emailChannels'], set),
-        ...changePages(state, ALL_PAGES, set),
-      };
-    }
+function assign(state: EmailState, payload: unknown): EmailState {
+  const fields = fieldsOf(payload);
+  const match = byId(fields.channel_id);
+  const set = (l: TicketEntry[]) => mapWhere(l, match, assignedFields(fields));
+  const searched = listIn(state, 'searchedChannels');
+  return {
+    ...state,
+    ...changeLists(state, ['emailChannels', 'emailSnoozedChannels', 'emailClosedChannels'], set),
+    ...(searched.length > 0 ? { searchedChannels: set(searched) } : {}),
+    ...changePages(state, ['mineEmailChannels'], set),
+    ...changePages(state, ['unassignedEmailChannels'], (l) => removeWhere(l, match)),
+  };
+}
 
-    case types.UPDATE_EMAIL_SUBJECT: {
-      const message = isRecord(fields.message) ? fields.message : undefined;
-      if (!message || typeof message.subject !== 'string') return state;
-      const match = byId(message.chat_id);
-      const set = (l: TicketEntry[]) =>
-        mapWhere(l, match, (entry) => ({ ...entry, subject: message.subject as string }));
-      return {
-        ...state,
-        ...changeLists(
-          state,
-          ['emailChannels', 'emailSnoozedChannels', 'searchedChannels', 'emailClosedChannels'],
-          set,
-        ),
-        ...changePages(state, ALL_PAGES, set),
-        ...(match(state.activeEmailChannel)
-          ? { activeEmailChannel: { ...state.activeEmailChannel, subject: message.subject } }
-          : {}),
-      };
-    }
+function unassign(state: EmailState, payload: unknown): EmailState {
+  const fields = fieldsOf(payload);
+  const match = byId(fields.channel_id);
+  const set = (l: TicketEntry[]) => mapWhere(l, match, unassignedFields(fields));
+  return {
+    ...state,
+    ...changeLists(
+      state,
+      ['emailChannels', 'emailSnoozedChannels', 'emailClosedChannels', 'searchedChannels'],
+      set,
+    ),
+    ...changePages(state, ['mineEmailChannels', 'assignedEmailChannels'], (l) =>
+      removeWhere(l, match),
+    ),
+  };
+}
 
-    case types.MOVE_EMAIL_UP: {
-      const channel = isRecord(payload) ? payload.channel : payload;
-      const up = (l: TicketEntry[]) => moveToFront(l, byChannel(channel));
-      return {
-        ...state,
-        ...changeLists(state, ['emailChannels'], up),
-        ...changePages(state, ALL_PAGES, up),
-      };
-    }
+// Open again: the ticket leaves Closed and Snoozed, as a ticket opened live does.
+function addUnblocked(state: EmailState, payload: unknown): EmailState {
+  const entry = entryOf(payload);
+  if (!entry || entry.state !== 'opened') return state;
+  const sameChannel = byChannel(entry.channel);
+  return {
+    ...state,
+    emailChannels: addToList(listIn(state, 'emailChannels'), entry, 'front'),
+    emailsubscribedArray: withSubscribed(state, entry.channel),
+    ...changeLists(state, ['emailClosedChannels', 'emailSnoozedChannels'], (l) =>
+      removeWhere(l, sameChannel),
+    ),
+  };
+}
 
-    case types.UPDATE_NAME: {
-      const message = isRecord(fields.message) ? fields.message : undefined;
-      if (!message || !('n' in message)) return state;
-      const rename = (l: TicketEntry[]) =>
-        mapWhere(l, byClientId(message.client_id), (entry) => ({
-          ...entry,
-          customer_name: message.n as string,
-        }));
-      return {
-        ...state,
-        ...changeLists(
-          state,
-          ['emailChannels', 'emailClosedChannels', 'emailSnoozedChannels'],
-          rename,
-        ),
-        ...changePages(state, ALL_PAGES, rename),
-      };
-    }
+function removeBlocked(state: EmailState, payload: unknown): EmailState {
+  const fields = fieldsOf(payload);
+  if (fields.client_id === null || fields.client_id === undefined) return state;
+  const remaining = removeWhere(listIn(state, 'emailChannels'), byClientId(fields.client_id));
+  return {
+    ...state,
+    emailChannels: remaining,
+    emailsubscribedArray: remaining.map((entry) => entry.channel).filter(isChannelName),
+  };
+}
 
-    case types.ASSIGN_CHANNEL: {
-      const match = byId(fields.channel_id);
-      const set = (l: TicketEntry[]) => mapWhere(l, match, assignedFields(fields));
-      const searched = listIn(state, 'searchedChannels');
-      return {
-        ...state,
-        ...changeLists(
-          state,
-          ['emailChannels', 'emailSnoozedChannels', 'emailClosedChannels'],
-          set,
-        ),
-        ...(searched.length > 0 ? { searchedChannels: set(searched) } : {}),
-        ...changePages(state, ['mineEmailChannels'], set),
-        ...changePages(state, ['unassignedEmailChannels'], (l) => removeWhere(l, match)),
-      };
-    }
+function removeReopened(state: EmailState, payload: unknown): EmailState {
+  const gone: Predicate = byId(payload);
+  const from: ListField =
+    state.activeEmailFilter === 'Closed' ? 'emailClosedChannels' : 'emailSnoozedChannels';
+  return {
+    ...state,
+    ...changeLists(state, [from, 'searchedChannels'], (l) => removeWhere(l, gone)),
+  };
+}
 
-    case types.UNASSIGN_CHANNEL: {
-      const match = byId(fields.channel_id);
-      const set = (l: TicketEntry[]) => mapWhere(l, match, unassignedFields(fields));
-      return {
-        ...state,
-        ...changeLists(
-          state,
-          ['emailChannels', 'emailSnoozedChannels', 'emailClosedChannels', 'searchedChannels'],
-          set,
-        ),
-        ...changePages(state, ['mineEmailChannels', 'assignedEmailChannels'], (l) =>
-          removeWhere(l, match),
-        ),
-      };
-    }
+const LIST_MOVES: Record<string, Handler> = {
+  [types.EMAIL_SUBSCRIBED_ARRAY]: subscribeNames,
+  [types.ADD_EMAIL_CHANNEL]: addOpened,
+  [types.ADD_MINE_EMAIL_CHANNEL]: addMine,
+  [types.CLOSE_EMAIL_CHANNEL]: closeTicket,
+  [types.UPDATE_EMAIL_MESSAGE]: prependMail,
+  [types.UPDATE_LAST_EMAIL]: updateLastMail,
+  [types.UPDATE_EMAIL_SUBJECT]: updateSubject,
+  [types.MOVE_EMAIL_UP]: moveUp,
+  [types.UPDATE_NAME]: rename,
+  [types.ASSIGN_CHANNEL]: assign,
+  [types.UNASSIGN_CHANNEL]: unassign,
+  [types.ADD_BLOCK_EMAIL_CHANNEL]: addUnblocked,
+  [types.REMOVE_BLOCKED]: removeBlocked,
+  [types.REMOVE_OPENED_EMAIL]: removeReopened,
+};
 
-    case types.ADD_BLOCK_EMAIL_CHANNEL: {
-      const entry = entryOf(payload);
-      if (!entry || entry.state !== 'opened') return state;
-      return {
-        ...state,
-        emailChannels: addToList(listIn(state, 'emailChannels'), entry, 'front'),
-        emailsubscribedArray: withSubscribed(state, entry.channel),
-      };
-    }
+const HANDLERS: Record<string, Handler> = { ...SETTERS, ...LIST_MOVES };
 
-    case types.REMOVE_BLOCKED: {
-      if (fields.client_id === null || fields.client_id === undefined) return state;
-      const remaining = removeWhere(listIn(state, 'emailChannels'), byClientId(fields.client_id));
-      return {
-        ...state,
-        emailChannels: remaining,
-        emailsubscribedArray: remaining.map((entry) => entry.channel).filter(isChannelName),
-      };
-    }
-
-    // The names belong to the old company (or session): kept, the next first page's subscription
-    // would carry them onto the new socket, where the server refuses the whole list.
-    case types.CLEAR_COMPANY_STATE:
-      return { ...state, emailsubscribedArray: [] };
-
-    case types.REMOVE_OPENED_EMAIL: {
-      const gone: Predicate = byId(payload);
-      const from: ListField =
-        state.activeEmailFilter === 'Closed' ? 'emailClosedChannels' : 'emailSnoozedChannels';
-      return {
-        ...state,
-        ...changeLists(state, [from, 'searchedChannels'], (l) => removeWhere(l, gone)),
-      };
-    }
-
-    default:
-      return state;
-  }
+// Own keys only: a type such as "constructor" or "__proto__" must not reach what every object
+// inherits.
+function handlerFor(type: unknown): Handler | undefined {
+  return typeof type === 'string' && Object.prototype.hasOwnProperty.call(HANDLERS, type)
+    ? HANDLERS[type]
+    : undefined;
 }
 
 export function emailReducer(
@@ -512,5 +543,7 @@ export function emailReducer(
   action: ReducerAction,
 ): EmailState {
   if (!isRecord(action)) return state;
-  return reduce(isRecord(state) ? state : emailInitialState, action);
+  const slice = isRecord(state) ? state : emailInitialState;
+  const handler = handlerFor(action.type);
+  return handler ? handler(slice, action.payload) : slice;
 }

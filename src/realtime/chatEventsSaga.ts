@@ -39,7 +39,9 @@ import { appStorage } from '../store/appStorage';
 import type { RootState } from '../store/rootReducer';
 import { takeEverySafe, takeLatestSafe } from '../store/sagaHelpers';
 import type { ChannelEntry } from '../chat/types';
-import { ACK_TIMEOUT_MS } from './socketMiddleware';
+import { CHAT_FILTERS, filterList } from '../chat/filters';
+import { sameMessage } from '../chat/messageIdentity';
+import { ACK_TIMEOUT_MS, releaseRooms, subscribeOnce } from './socketMiddleware';
 
 // The chat side of the live events: the lists and the open conversation follow what the server
 // publishes, and the server's subscriptions and push registrations follow the lists.
@@ -88,9 +90,12 @@ async function followChannels(
   channels: string[],
 ): Promise<void> {
   if (channels.length === 0) return;
-  const channel = channels.length === 1 && event === 'subscribe' ? channels[0] : channels;
   try {
-    await socket.timeout(ACK_TIMEOUT_MS).emitWithAck(event, { channel });
+    if (event === 'subscribe') await subscribeOnce(socket, channels, 'name');
+    else {
+      releaseRooms(socket, channels);
+      await socket.timeout(ACK_TIMEOUT_MS).emitWithAck(event, { channel: channels });
+    }
   } catch (error) {
     log(`${event} not acknowledged`, describeError(error));
     return;
@@ -147,14 +152,12 @@ export function* endSocket() {
 }
 
 /**
- * Push registration: a fresh connection, then the device's token for the conversations held
- * when the connection is there (so a caller that waits for the first page gets its channels).
+ * Push registration, on the connection that stays open: making one for it would replace the
+ * connection that carries the subscriptions, and a message published meanwhile would be lost.
  */
 export function* initializeFirebase(): Generator<any, void, any> {
-  const created = yield fork(waitFor, types.SOCKET_CREATED, REPLACE_WAIT_MS);
-  yield putResolve(createSocket());
-  yield join(created);
-  const socket: Socket | null = yield putResolve(getSocket());
+  const checked: Socket | null = yield* checkConnection();
+  const socket: Socket | null = checked ?? (yield putResolve(getSocket()));
   const allowed: boolean = yield push.requestPermission();
   if (!allowed) {
     log('No Permission to show Notification');
@@ -164,40 +167,91 @@ export function* initializeFirebase(): Generator<any, void, any> {
   if (!token) return;
   // Through the app's storage: the token also becomes one of the remote log's secrets.
   yield appStorage.setItem(STORAGE_KEYS.fcmToken, token);
-  const channels = asList<string>((yield select(chatOf))?.subscribedArray).filter(
-    (name) => typeof name === 'string' && name !== '',
-  );
+  const channels = [
+    ...new Set(
+      asList<string>((yield select(chatOf))?.subscribedArray).filter(
+        (name) => typeof name === 'string' && name !== '',
+      ),
+    ),
+  ];
   // A connection that is not up yet sends the event once it is.
   if (socket) socket.emit('add-token-for-notification', { channels, token });
 }
 
 // --- messages -------------------------------------------------------------------------------
 
+/**
+ * Where a live event's message goes in a newest-first list: "top" when it is the newest of all
+ * (or the list does not hold the conversation), "stale" when the conversation already shows a
+ * newer one, else "place" (a late event: its conversation goes to its place, not the top).
+ */
+export function placeOfLiveEvent(
+  list: readonly unknown[],
+  channel: unknown,
+  timetoken: unknown,
+): 'top' | 'stale' | 'place' {
+  const time = timeOf(timetoken);
+  const top = timeOf(lastMessageTime(list[0]));
+  // The usual case, a message newer than everything shown, needs no search of the list.
+  if (top === undefined || (time !== undefined && time >= top)) return 'top';
+  const entry = list.find(byChannel(channel));
+  if (!entry) return 'top';
+  const shown = timeOf(lastMessageTime(entry));
+  if (shown !== undefined && (time === undefined || time < shown)) return 'stale';
+  return 'place';
+}
+
+// The last deliveries, so that one delivered again a little later is known even when another
+// message came in between (the lists show only the newest).
+const RECENT_KEPT = 200;
+const recentLive: { channel: unknown; entry: AnyRecord }[] = [];
+
+function heldAlready(chat: RootState['chatReducer'], channel: unknown, entry: AnyRecord): boolean {
+  if (recentLive.some((r) => sameId(r.channel, channel) && sameMessage(r.entry, entry)))
+    return true;
+  const open = sameId(chat.activeChatChannel?.channel, channel);
+  if (open && asList(chat.messages).some((m) => sameMessage(m, entry))) return true;
+  const shown = asList<ChannelEntry>(chat.chatChannels).find(byChannel(channel));
+  return sameMessage(shown?.last_message, entry);
+}
+
+function remember(channel: unknown, entry: AnyRecord) {
+  recentLive.push({ channel, entry });
+  if (recentLive.length > RECENT_KEPT) recentLive.shift();
+}
+
 function* liveMessage(response: AnyRecord): Generator<any, void, any> {
   const { channel, timetoken, message } = response;
-  const chat: RootState['chatReducer'] = yield select(chatOf);
+  const state: RootState = yield select();
+  const chat = state.chatReducer;
+  const last = { message, timetoken };
+  if (heldAlready(chat, channel, last)) {
+    log('live message already held, dropped');
+    return;
+  }
+  remember(channel, last);
   if (sameId(chat.activeChatChannel?.channel, channel)) {
     yield put(updateMessages({ message, timetoken }));
     eventBus.emit(APP_EVENTS.messageAdded, { channel });
-  } else {
+  } else if (!sentBy(message, state.generalReducer?.userId)) {
     yield put(updateUnreadCount({ channel, chat_id: message.chat_id }));
   }
   // All stays newest first: a late event older than what the row shows changes nothing there, and
   // one that is not the newest goes to its place rather than the top.
-  const list = asList<ChannelEntry>(chat.chatChannels);
-  const last = { message, timetoken };
-  const top = timeOf(lastMessageTime(list[0]));
-  // The usual case, a message newer than everything shown, needs no search of the list.
-  if (top === undefined || timetoken >= top) {
+  const place = placeOfLiveEvent(asList(chat.chatChannels), channel, timetoken);
+  if (place === 'stale') return;
+  if (place === 'top') {
     yield put(moveUp(channel));
     yield put(updateLastMessage(last, channel));
     return;
   }
-  const shown = timeOf(lastMessageTime(list.find(byChannel(channel))));
-  if (shown !== undefined && timetoken < shown) return;
   yield put(updateLastMessage(last, channel));
   yield put(setchatChannels(asList((yield select(chatOf)).chatChannels)));
 }
+
+// The agent's own message (a reply from a notification, say) is never unread.
+const sentBy = (message: AnyRecord, userId: unknown) =>
+  userId !== undefined && userId !== null && userId !== '' && sameId(message.sender_id, userId);
 
 export function* messageHandler(action: Action) {
   const response = action.payload as AnyRecord;
@@ -231,11 +285,11 @@ function blockedEntries(state: RootState, clientId: unknown): ChannelEntry[] {
   const email = emailOf(state);
   const lists: unknown[][] = [
     asList(chat.chatChannels),
-    listOf(chat.snoozedChannels, 'snoozed_channels'),
-    listOf(chat.closedChannels, 'closed_channels'),
+    filterList(chat, 'snoozedChannels'),
+    filterList(chat, 'closedChannels'),
     asList(email?.emailChannels),
-    listOf(chat.mineChannels, 'mine_channels'),
-    listOf(chat.unassignedChannels, 'unassigned_channels'),
+    filterList(chat, 'mine'),
+    filterList(chat, 'unassignedChannels'),
   ];
   const match = byClientId(clientId);
   for (const list of lists) {
@@ -263,14 +317,16 @@ export function* unsubChatChannelBlocked(action: Action) {
 function* addToMine(entry: AnyRecord) {
   const state: RootState = yield select();
   if (!sameId(entry.assignee_id, state.generalReducer?.userId)) return;
+  // Closed, snoozed or blocked while the connection was checked: it is no longer open.
+  if (!filterList(state.chatReducer, 'chatChannels').some(byChannel(entry.channel))) return;
   const page = state.chatReducer.mineChannels;
-  const list = listOf<ChannelEntry>(page, 'mine_channels').filter(
+  const list = filterList<ChannelEntry>(state.chatReducer, 'mine').filter(
     (e) => !sameId(e.channel, entry.channel),
   );
   yield put(
     setMineChannels({
       ...(isRecord(page) ? page : {}),
-      mine_channels: sortNewestFirst([...list, entry]),
+      [CHAT_FILTERS.mine.listKey]: sortNewestFirst([...list, entry]),
       total_count: isRecord(page) ? page.total_count : undefined,
     }),
   );
@@ -350,7 +406,7 @@ export function* assignHandler(action: Action) {
     for (const s of items) {
       const state: RootState = yield select();
       const chat = state.chatReducer;
-      const mine = listOf<AnyRecord>(chat.mineChannels, 'mine_channels');
+      const mine = filterList<AnyRecord>(chat, 'mine');
       const emailMine = emailMineLoaded(state);
       const held = (list: AnyRecord[]) =>
         list.some((e) => sameId(e.id, s.channel_id) && sameId(e.assignee_id, agent));
@@ -364,7 +420,7 @@ export function* assignHandler(action: Action) {
       yield put(
         setMineChannels({
           ...(isRecord(chat.mineChannels) ? chat.mineChannels : {}),
-          mine_channels: mineListAfter(mine, w, toAgent, s, type, agent),
+          [CHAT_FILTERS.mine.listKey]: mineListAfter(mine, w, toAgent, s, type, agent),
         }),
       );
       if (emailMine)
@@ -396,7 +452,7 @@ export function* unassignHandler(action: Action): Generator<any, void, any> {
     for (const s of items) {
       const state: RootState = yield select();
       const chat = state.chatReducer;
-      const unassigned = listOf<AnyRecord>(chat.unassignedChannels, 'unassigned_channels');
+      const unassigned = filterList<AnyRecord>(chat, 'unassignedChannels');
       const emailUnassigned = listOf<AnyRecord>(
         emailOf(state)?.unassignedEmailChannels,
         'chat_channels',
@@ -411,11 +467,12 @@ export function* unassignHandler(action: Action): Generator<any, void, any> {
         }),
       );
       // The slice appends the conversation; the list stays newest first.
-      const page = (yield select(chatOf)).unassignedChannels;
-      const list = listOf<AnyRecord>(page, 'unassigned_channels');
+      const now = yield select(chatOf);
+      const list = filterList<AnyRecord>(now, 'unassignedChannels');
       const sorted = sortNewestFirst(list);
+      const key = CHAT_FILTERS.unassignedChannels.listKey;
       if (sorted.some((item, i) => item !== list[i]))
-        yield put(setUnassignedChannels({ ...page, unassigned_channels: sorted }));
+        yield put(setUnassignedChannels({ ...now.unassignedChannels, [key]: sorted }));
     }
   } catch (error) {
     log('error in unassign handler', describeError(error));

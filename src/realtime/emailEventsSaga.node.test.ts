@@ -300,3 +300,58 @@ describe('tickets opened, closed and unblocked live', () => {
     expect(email().emailsubscribedArray).toContain(open.channel);
   });
 });
+
+describe('bursts and late events', () => {
+  test('tickets opened in a burst are each subscribed and registered for push', async () => {
+    const held = email().emailChannels.map((t) => t.channel);
+    const closed = sandbox.data.conversations
+      .filter((c) => c.origin === 'mail' && c.company_id === 1 && !held.includes(c.channel))
+      .slice(0, 3);
+    expect(closed).toHaveLength(3);
+    timeline.length = 0;
+    // one event after the other, as a burst from the server arrives: no run waits for the last
+    for (const t of closed) store.dispatch(actions.addEmailChannel(asEntry(t)));
+    await until(
+      () => sent('add-token-for-notification').length === closed.length,
+      'every push registration',
+    );
+    const names = closed.map((t) => t.channel).sort();
+    expect(
+      sent('subscribe')
+        .map((p) => p.channel)
+        .sort(),
+    ).toEqual(names);
+    expect(
+      sent('add-token-for-notification')
+        .map((p) => p.channels[0])
+        .sort(),
+    ).toEqual(names);
+  });
+
+  test('a late mail takes its place in the list; one older than what the ticket shows changes nothing', async () => {
+    const deliver = socket.listeners('NewPublish')[0] as (event: unknown) => void;
+    const list = email().emailChannels;
+    const [top, , third, , fifth] = list;
+    const timeOf = (t: TicketEntry) => Number(t.last_message?.timetoken);
+    const between = Math.floor((timeOf(top) + timeOf(third)) / 2);
+    const mail = (channel: unknown, timetoken: number, text: string) => ({
+      response: { channel, timetoken, message: { type: 'mail', content: { text } } },
+    });
+    deliver(mail(fifth.channel, between, 'late'));
+    await until(
+      () => email().emailChannels.some((t) => t.last_message?.message?.content?.text === 'late'),
+      'the late mail',
+    );
+    const after = email().emailChannels;
+    const times = after.map(timeOf);
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+    expect(after[0].id).toBe(top.id);
+    expect(after.find((t) => t.id === fifth.id)?.last_message?.timetoken).toBe(between);
+    expect(after.findIndex((t) => t.id === fifth.id)).toBeLessThan(3);
+
+    const before = email().emailChannels;
+    deliver(mail(third.channel, timeOf(third) - 1000, 'older'));
+    await pause(100);
+    expect(email().emailChannels).toEqual(before);
+  });
+});

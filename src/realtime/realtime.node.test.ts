@@ -96,6 +96,8 @@ async function settled(store: Store) {
     const t = mockSeen.map((a) => a.type);
     return (
       t.includes(types.INIT_FIREBASE) &&
+      // the counts of the start are in
+      t.includes(types.SET_UNASSIGNED_CHANNELS) &&
       t.lastIndexOf(types.REGISTER_LISTNER) > t.lastIndexOf(types.CREATE_SOCKET) &&
       !store.getState().unpersistedReducer.isInitializingSocket
     );
@@ -183,17 +185,18 @@ describe('the connection and its subscription chain', () => {
       'the chat channels',
       (store: Store) => store.dispatch(setSubscribedArray(['pc_2_2001'])),
       'failed to subscribe to chat channel',
-      1,
+      // only the name this connection has not asked for before
+      { channel: ['pc_2_2001'] },
     ],
     [
       'the event channel',
       (store: Store) => store.dispatch(eventChannels([{ channel: 'evt_1_102', broadcast: 1 }])),
       'failed to subscribe to event channel',
-      2,
+      { channel: 'evt_1_102' },
     ],
   ])(
     'a refused subscription of %s ends the chain with its alert',
-    async (_n, spoil, text, sends) => {
+    async (_n, spoil, text, sent) => {
       const store = await signedIn();
       spoil(store);
       const socket = (await socketOf(store))!;
@@ -202,7 +205,7 @@ describe('the connection and its subscription chain', () => {
       const mark = mockSeen.length;
       await store.dispatch(subscribeSocketAction());
       expect(alert).toHaveBeenCalledWith('subscribe socket error', text);
-      expect(emits).toHaveBeenCalledTimes(sends);
+      expect(emits.mock.calls).toEqual([['subscribe', sent]]);
       expect(seenSince(mark)).toContain(types.SOCKET_INITIALIZED);
       expect(seenSince(mark)).not.toContain(types.REGISTER_LISTNER);
       expect(store.getState().unpersistedReducer.isInitializingSocket).toBe(false);

@@ -9,6 +9,7 @@ import { showAlert } from '../platform/alert';
 import { AuthService } from '../session/AuthService';
 import * as types from '../store/actionTypes';
 import {
+  createSocket,
   getTotalCounts,
   getchatChannels,
   registerListnerAction,
@@ -24,16 +25,22 @@ import { newPublishProblem, routeNewPublish } from './routeNewPublish';
 // The middleware owns the one live connection. Its five action types stop here (the reducers never
 // see them) and their dispatch gives back a Promise of the handler's result.
 
-/** Connection options; the token goes into `auth` when the connection is made. */
+/** Connection options; `auth` is added per connection: a fresh token for every attempt. */
 export const SOCKET_OPTIONS: Partial<ManagerOptions & SocketOptions> = {
   transports: ['websocket', 'polling'],
   reconnection: true,
-  // The client's own back-off (up to 5 s apart), bounded so a dead server is not tried for ever:
-  // about an hour, after which the connection check or the next initialisation replaces it.
-  reconnectionAttempts: 720,
+  // The client's own back-off, for as long as it takes: a server that is away for hours is tried
+  // again every half minute at most. A return to the foreground replaces the connection at once
+  // (the connection check), and a change of network makes it try at once (retryNow).
+  reconnectionAttempts: Infinity,
+  reconnectionDelay: 1000,
+  reconnectionDelayMax: 30_000,
   timeout: 8000,
   autoConnect: true,
 };
+
+/** The delays before a connection refused for its token is replaced (tests shorten them). */
+export const refusedRetry = { firstMs: 1000, maxMs: 30_000 };
 
 /** How long a "subscribe" waits for its acknowledgement. */
 export const ACK_TIMEOUT_MS = 10_000;
@@ -49,6 +56,8 @@ export interface SocketContext {
   wantsChain: boolean;
   /** likewise for the e-mail list's subscription */
   wantsEmail: boolean;
+  /** connections refused for their token in a row; sets the delay before the next one */
+  refusals: number;
 }
 
 export interface SocketHandlerApi {
@@ -74,6 +83,50 @@ function ask(socket: Socket, event: string, payload: unknown): Promise<unknown> 
 }
 
 const succeeded = (ack: unknown) => isRecord(ack) && ack.status === 'success';
+
+// The channels each connection has asked for (or is asking for) since it last connected: the
+// server keeps rooms per connection, so a name is sent once per connection, however often the
+// lists are loaded.
+const roomsOf = new WeakMap<Socket, Set<string>>();
+
+function rooms(socket: Socket): Set<string> {
+  let held = roomsOf.get(socket);
+  if (!held) roomsOf.set(socket, (held = new Set()));
+  return held;
+}
+
+/** The names this connection has not asked for yet, now counted as asked for. */
+export function claimRooms(socket: Socket, names: readonly string[]): string[] {
+  const held = rooms(socket);
+  const fresh = [...new Set(names)].filter((name) => !held.has(name));
+  for (const name of fresh) held.add(name);
+  return fresh;
+}
+
+/** Names given up (refused, unsubscribed): a later "subscribe" sends them again. */
+export function releaseRooms(socket: Socket, names: readonly string[]): void {
+  const held = roomsOf.get(socket);
+  for (const name of names) held?.delete(name);
+}
+
+/** "subscribe" for the names not yet asked for; no names left counts as success. */
+export async function subscribeOnce(
+  socket: Socket,
+  names: readonly string[],
+  form: 'list' | 'name' = 'list',
+): Promise<unknown> {
+  const fresh = claimRooms(socket, names);
+  if (fresh.length === 0) return { status: 'success' };
+  try {
+    const channel = form === 'name' && fresh.length === 1 ? fresh[0] : fresh;
+    const ack = await ask(socket, 'subscribe', { channel });
+    if (!succeeded(ack)) releaseRooms(socket, fresh);
+    return ack;
+  } catch (error) {
+    releaseRooms(socket, fresh);
+    throw error;
+  }
+}
 
 function channelNames(value: unknown): string[] {
   return Array.isArray(value)
@@ -125,44 +178,87 @@ function attachHandler(socket: Socket, api: SocketHandlerApi, userId: unknown): 
 
 // After the client reconnects by itself the server has forgotten this connection's rooms: they are
 // asked for again, and what may have been published in the gap is loaded again. A connection that
-// replaced another (push registration, connection check) is asked for the same rooms at once.
-function onConnect(socket: Socket, api: SocketHandlerApi): () => void {
+// replaced another (connection check, a refused token) is asked for the same rooms at once, and
+// loads again what the one it replaced may have missed.
+function onConnect(socket: Socket, api: SocketHandlerApi, replacing: boolean): () => void {
   let connects = 0;
   return () => {
     connects += 1;
-    if (connects === 1) api.dispatch(socketCreated());
     const { context } = api;
+    if (context.socket === socket) context.refusals = 0;
+    if (connects === 1) api.dispatch(socketCreated());
     if (context.socket !== socket) return;
     const roomless = connects > 1 || !context.handlers.has(socket);
     if (context.wantsChain && roomless) api.dispatch(subscribeSocketAction());
     if (context.wantsEmail && roomless) api.dispatch(subscribeEmailChannels());
-    if (connects > 1) {
-      log('socket reconnected, subscribing again');
-      if (!api.getState().chatReducer?.activeSearchState) api.dispatch(getchatChannels(0));
+    const state = api.getState();
+    // An initialisation loads the lists itself.
+    const missed =
+      connects > 1 ||
+      (replacing && context.wantsChain && !state.unpersistedReducer?.isInitializingSocket);
+    if (missed) {
+      log(connects > 1 ? 'socket reconnected, subscribing again' : 'socket replaced, reloading');
+      if (!state.chatReducer?.activeSearchState) api.dispatch(getchatChannels(0));
       api.dispatch(getTotalCounts());
       eventBus.emit(APP_EVENTS.ConnectionGained, {});
     }
   };
 }
 
+async function fetchToken(api: SocketHandlerApi): Promise<string | undefined> {
+  const vsid = api.getState().loginReducer?.vsid;
+  try {
+    const token = (await AuthService.getJwtToken(vsid))?.data?.data?.jwt_token;
+    return typeof token === 'string' && token !== '' ? token : undefined;
+  } catch (error) {
+    log('jwt token fetch failed', describeError(error));
+    return undefined;
+  }
+}
+
+// The token is read for every connection attempt, so a reconnection after the last one ran out
+// is not refused. The first attempt uses the one fetched to make the connection; when a fetch
+// fails the last token is tried (a refusal then replaces the connection).
+function authFor(api: SocketHandlerApi, first: string) {
+  let last = first;
+  let attempts = 0;
+  return (cb: (data: Record<string, unknown>) => void) => {
+    attempts += 1;
+    if (attempts === 1) return cb({ token: last });
+    void fetchToken(api).then((token) => {
+      if (token) last = token;
+      cb({ token: last });
+    });
+  };
+}
+
+// A connection the server refuses for its token is not tried again by the client: it is
+// replaced, after a delay that doubles up to a ceiling, while it is still the current one.
+function onRefused(socket: Socket, api: SocketHandlerApi) {
+  const { context } = api;
+  if (context.socket !== socket || !api.getState().loginReducer?.isUserAuthenticated) return;
+  const wait = Math.min(refusedRetry.firstMs * 2 ** context.refusals, refusedRetry.maxMs);
+  context.refusals += 1;
+  log('socket refused, replacing it');
+  setTimeout(() => {
+    if (context.socket !== socket || socket.connected) return;
+    api.dispatch(createSocket());
+  }, wait);
+}
+
 async function createSocketHandler(_action: Action, api: SocketHandlerApi) {
   const { context } = api;
   const generation = ++context.generation;
+  const replacing = context.socket !== null;
   closeSocket(context.socket);
   context.socket = null;
-  const vsid = api.getState().loginReducer?.vsid;
-  let token: unknown;
-  try {
-    token = (await AuthService.getJwtToken(vsid))?.data?.data?.jwt_token;
-  } catch (error) {
-    log('jwt token fetch failed', describeError(error));
-  }
+  const token = await fetchToken(api);
   // A newer CREATE_SOCKET started meanwhile: its connection is the one that counts.
   if (generation !== context.generation) return null;
   let socket: Socket | null = null;
-  if (typeof token === 'string' && token !== '') {
+  if (token) {
     try {
-      socket = io(settings.realtimeUrl, { ...SOCKET_OPTIONS, auth: { token } });
+      socket = io(settings.realtimeUrl, { ...SOCKET_OPTIONS, auth: authFor(api, token) });
     } catch (error) {
       log('socket could not be made', describeError(error));
     }
@@ -173,10 +269,16 @@ async function createSocketHandler(_action: Action, api: SocketHandlerApi) {
     setTimeout(() => api.dispatch(socketCreated()), 0);
     return null;
   }
-  context.socket = socket;
-  socket.on('connect', onConnect(socket, api));
-  socket.on('connect_error', (error: Error) => log('socket connect error', error?.message));
-  return socket;
+  const made = socket;
+  context.socket = made;
+  made.on('connect', onConnect(made, api, replacing));
+  // The server forgets a connection's rooms when it goes.
+  made.on('disconnect', () => roomsOf.delete(made));
+  made.on('connect_error', (error: Error) => {
+    log('socket connect error', error?.message);
+    if (error?.message === 'unauthorized') onRefused(made, api);
+  });
+  return made;
 }
 
 function chainOver(api: SocketHandlerApi, alertText?: string) {
@@ -203,10 +305,10 @@ async function subscribeSocketHandler(_action: Action, api: SocketHandlerApi) {
   // one was told no longer matters, and earns no alert.
   const replaced = () => context.socket !== socket;
   try {
-    if (names.length > 0 && !succeeded(await ask(socket, 'subscribe', { channel: names })))
+    if (names.length > 0 && !succeeded(await subscribeOnce(socket, names)))
       return chainOver(api, replaced() ? undefined : 'failed to subscribe to chat channel');
     if (replaced()) return chainOver(api);
-    if (eventChannel && !succeeded(await ask(socket, 'subscribe', { channel: eventChannel })))
+    if (eventChannel && !succeeded(await subscribeOnce(socket, [eventChannel], 'name')))
       return chainOver(api, replaced() ? undefined : 'failed to subscribe to event channel');
   } catch (error) {
     log('subscribe socket failed', describeError(error));
@@ -229,7 +331,7 @@ async function subscribeEmailHandler(_action: Action, api: SocketHandlerApi) {
   const socket = context.socket;
   const names = channelNames(api.getState().emailReducer?.emailsubscribedArray);
   if (!socket || names.length === 0) return null;
-  const ack = await ask(socket, 'subscribe', { channel: names });
+  const ack = await subscribeOnce(socket, names);
   log('email channels subscribed', isRecord(ack) ? ack.status : ack);
   return ack;
 }
@@ -242,6 +344,17 @@ export const socketHandlers: Readonly<Record<string, SocketHandler>> = {
   [types.SUBSCRIBE_EMAIL_CHANNELS]: subscribeEmailHandler,
   [types.GET_SOCKET]: (_action, { context }) => context.socket,
 };
+
+// The network is back (or changed): a connection waiting out its back-off tries at once.
+function retryNow(api: SocketHandlerApi): void {
+  const socket = api.context.socket;
+  if (!socket || socket.connected || !socket.io.reconnection()) return;
+  // After a loss the workspace starts again, with a new connection.
+  if (api.getState().unpersistedReducer?.fire) return;
+  log('network back, reconnecting now');
+  socket.disconnect();
+  socket.connect();
+}
 
 // Actions after which the old company's or session's lists are gone: nothing to subscribe again.
 const LISTS_EMPTIED = new Set<string>([types.LOGOUT, types.CLEAR_COMPANY_STATE]);
@@ -274,23 +387,27 @@ export function createSocketMiddleware(
     handlers: new WeakMap(),
     wantsChain: false,
     wantsEmail: false,
+    refusals: 0,
   };
-  return (store: MiddlewareAPI) => (next) => (action) => {
-    const handler =
-      isAction(action) && Object.prototype.hasOwnProperty.call(handlers, action.type)
-        ? handlers[action.type]
-        : undefined;
-    if (!handler) {
+  return (store: MiddlewareAPI) => {
+    const api: SocketHandlerApi = {
+      getState: () => store.getState() as RootState,
+      dispatch: (a) => store.dispatch(a as UnknownAction),
+      context,
+    };
+    return (next) => (action) => {
+      const handler =
+        isAction(action) && Object.prototype.hasOwnProperty.call(handlers, action.type)
+          ? handlers[action.type]
+          : undefined;
+      if (handler) return run(handler, action as Action, api);
       if (isAction(action) && LISTS_EMPTIED.has(action.type)) {
         context.wantsChain = false;
         context.wantsEmail = false;
       }
-      return Promise.resolve(next(action));
-    }
-    return run(handler, action as Action, {
-      getState: () => store.getState() as RootState,
-      dispatch: (a) => store.dispatch(a as UnknownAction),
-      context,
-    });
+      const result = next(action);
+      if (isAction(action) && action.type === types.INTERNET_CHECK) retryNow(api);
+      return Promise.resolve(result);
+    };
   };
 }

@@ -105,10 +105,8 @@ async function signIn(store: AppStore, email = ASHA) {
 async function started(store: AppStore, from: number) {
   await untilSeen(types.INIT_FIREBASE, from, 8000);
   await until(() => !store.getState().unpersistedReducer.isInitializingSocket, 'the overlay to go');
-  // The push registration's new socket runs the subscription chain again on its connect; it is
-  // over once its handler is attached. Before that its later subscribes would count as the test's.
-  const pushAt = seen.findIndex((a, i) => i >= from && a.type === types.INIT_FIREBASE);
-  await untilSeen(types.REGISTER_LISTNER, pushAt, 8000);
+  // The push registration uses the connection the first page subscribed on, handler attached.
+  await untilSeen(types.REGISTER_LISTNER, from, 8000);
 }
 
 const chat = (store: AppStore) => store.getState().chatReducer;
@@ -157,9 +155,9 @@ describe('workspace start', () => {
       session_id: store.getState().loginReducer.vsid,
       'user-agent': 'fenwa-app',
     });
-    // the push registration's own socket comes after the first page
-    const page = rest.indexOf('GET /chat/v2/pubnub-channels/?start_from=0&page_size=30');
-    expect(rest.lastIndexOf('GET /chat/jwt-token/')).toBeGreaterThan(page);
+    // the push registration goes on the start's own connection: one token, one socket
+    expect(rest.filter((l) => l === 'GET /chat/jwt-token/')).toHaveLength(1);
+    expect(new Set(mockSocketEvents.map((e) => e.socket)).size).toBe(1);
 
     const names = chat(store).chatChannels.map((c) => c.channel);
     expect(names).toHaveLength(30);
@@ -589,7 +587,7 @@ describe('focus', () => {
 
 describe('tickets on a new socket', () => {
   test.each([
-    ['the push registration', false],
+    ['the start', false],
     ['a focus after the socket died', true],
   ])(
     'after %s the ticket list is subscribed on the new socket and its mails arrive',
@@ -600,7 +598,7 @@ describe('tickets on a new socket', () => {
       store.dispatch(actions.setVsid(vsid));
       store.dispatch(actions.googleLoginSuccess(vsid, undefined));
       store.dispatch(actions.alterMode('email'));
-      // The ticket page comes in before the start is over: the push registration replaces its socket.
+      // The ticket page comes in before the start is over.
       let from = seen.length;
       store.dispatch(actions.initializeApp());
       await untilSeen(types.GET_CHAT_CHANNELS, from);
