@@ -12,6 +12,7 @@ import {
   lastOf,
   requestLines,
   seen,
+  settled,
   signedInStore,
   startFlowSandbox,
   typesSince,
@@ -20,6 +21,7 @@ import {
   withoutSubscribeChain,
 } from '../../testkit/flow.kit';
 import { workspaceWaits } from '../session/workspaceSaga';
+import { outgoingType } from './outgoing';
 import type { Sandbox } from '../../sandbox/server';
 
 jest.mock('redux', () => jest.requireActual('../../testkit/flow.kit').reduxWithRecorder());
@@ -517,11 +519,26 @@ describe('notification actions', () => {
         note_agent_id: [],
       },
       chat_id: entry.id,
-      type: entry.last_message?.message?.type ?? 'chat',
+      type: outgoingType(entry),
       message_type: 'text',
     });
     await untilSeen(types.REMOVE_OPENED);
     expect(chat().activeFilterChannel).toBe('chatChannels');
+  });
+
+  test.each([
+    ['"Reply"', (id: string) => actions.reply(id, 'after logout'), 'reply not sent'],
+    ['"Mark as Read"', (id: string) => actions.MarkAsRead(id), 'mark as read not sent'],
+  ])('%s pressed after logout sends nothing with the old session', async (_name, make, line) => {
+    await run(actions.getchatChannels(0), types.SOCKET_INITIALIZED);
+    const entry = chat().chatChannels[0];
+    // signed out, with the lists and the session id still held (the clear still under way)
+    store.dispatch(actions.googleLoginFailure());
+    sandbox.clearRequests();
+    store.dispatch(make(String(entry.id)));
+    await until(() => lines.includes(`signed out, ${line}`), 'the console line');
+    await settled();
+    expect(requestLines(sandbox, '/chat/')).toEqual([]);
   });
 
   test('a failed reopen does not stop the reply; a conversation no list holds gets the toast', async () => {

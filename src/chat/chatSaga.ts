@@ -45,6 +45,7 @@ import {
 import type { RootState } from '../store/rootReducer';
 import { takeLatestSafe } from '../store/sagaHelpers';
 import { ChatService, type OutgoingMessage, type StatusChange } from './ChatService';
+import { buildOutgoingMessage } from './outgoing';
 import type {
   ChannelEntry,
   ChannelPage,
@@ -542,8 +543,17 @@ export function findForNotification(state: RootState, id: unknown): Found | unde
   return undefined;
 }
 
+/** A notification's button pressed after logout: nothing goes out with the old session. */
+function signedOut(state: RootState, what: string): boolean {
+  const login = state.loginReducer;
+  if (login.isUserAuthenticated && login.vsid !== undefined && login.vsid !== null) return false;
+  console.log(`signed out, ${what} not sent`);
+  return true;
+}
+
 export function* markAsRead(action: Action) {
   const state: RootState = yield select(stateOf);
+  if (signedOut(state, 'mark as read')) return;
   const found = findForNotification(state, action.payload);
   if (!found) {
     yield call(showToast, 'Channel is Blocked', 'long');
@@ -561,16 +571,10 @@ export function* markAsRead(action: Action) {
   }
 }
 
-/** The typed text as message HTML: "<" escaped as the composer does, line breaks as "<br>". */
-export function replyText(input: unknown): string {
-  return String(input ?? '')
-    .replace(/</g, '&lt;')
-    .replace(/\r\n|\r|\n/g, '<br>');
-}
-
 export function* reply(action: Action<{ id?: string | number; input?: unknown }>) {
   try {
     const state: RootState = yield select(stateOf);
+    if (signedOut(state, 'reply')) return;
     const id = action.payload?.id;
     const found = findForNotification(state, id);
     if (!found) {
@@ -590,12 +594,12 @@ export function* reply(action: Action<{ id?: string | number; input?: unknown }>
         yield put(removeOpenedChannel(id!));
       }
     }
-    const message: OutgoingMessage = {
-      content: { text: replyText(action.payload?.input), attachment: [], note_agent_id: [] },
-      chat_id: found.entry.id!,
-      type: found.entry.last_message?.message?.type || 'chat',
-      message_type: 'text',
-    };
+    // A reply typed into a notification goes out as the composer's own would.
+    const message: OutgoingMessage = buildOutgoingMessage(
+      String(action.payload?.input ?? ''),
+      [],
+      found.entry,
+    );
     yield call(ChatService.sendMessage, message, vsid);
   } catch (error) {
     logError('error replying from notification', error);

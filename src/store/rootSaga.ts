@@ -1,6 +1,7 @@
 import type { Task } from 'redux-saga';
 import { all, call, cancelled, delay, join, spawn } from 'redux-saga/effects';
 import { chatSaga } from '../chat/chatSaga';
+import { whatsappSaga } from '../chat/whatsappSaga';
 import { describeError } from '../common/log';
 import { emailSaga } from '../email/emailSaga';
 import { chatEventsSaga } from '../realtime/chatEventsSaga';
@@ -57,6 +58,7 @@ export const moduleSagas: readonly [string, ModuleSaga][] = [
   ['signIn', signInSaga],
   ['chat', chatSaga],
   ['workspace', workspaceSaga],
+  ['whatsapp', whatsappSaga],
   ['chatEvents', chatEventsSaga],
   ['email', emailSaga],
   ['emailEvents', emailEventsSaga],
