@@ -344,11 +344,17 @@ export function* logOut(withdrawals: Channel<PendingWithdrawal>) {
     // it only clears again, and the first one's withdrawal goes on.
     if (state.loginReducer.vsid !== undefined && state.loginReducer.vsid !== null) {
       const created: Channel<Action> = yield actionChannel(types.SOCKET_CREATED);
-      // The socket takes the session id as it starts, so it is asked for before the id goes.
-      yield put(createSocket());
-      const withdrawal: Withdrawal = yield* pushRegistration();
-      // Handed on: a later LOGOUT cancels this run, never the withdrawal it waits for.
-      yield put(withdrawals, { created, withdrawal });
+      let handedOn = false;
+      try {
+        // The socket takes the session id as it starts, so it is asked for before the id goes.
+        yield put(createSocket());
+        const withdrawal: Withdrawal = yield* pushRegistration();
+        // Handed on: a later LOGOUT cancels this run, never the withdrawal it waits for.
+        yield put(withdrawals, { created, withdrawal });
+        handedOn = true;
+      } finally {
+        if (!handedOn) created.close();
+      }
     }
     // The secrets and the saved record go first: the process may end at any moment after the
     // sign-in screen shows, and the next start must find nothing of this session.

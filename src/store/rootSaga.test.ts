@@ -9,6 +9,7 @@ jest.mock('../chat/whatsappSaga', () => ({ whatsappSaga: () => undefined }));
 jest.mock('../realtime/chatEventsSaga', () => ({ chatEventsSaga: () => undefined }));
 jest.mock('../email/emailSaga', () => ({ emailSaga: () => undefined }));
 jest.mock('../realtime/emailEventsSaga', () => ({ emailEventsSaga: () => undefined }));
+jest.mock('../session/sessionEndSaga', () => ({ sessionEndSaga: () => undefined }));
 
 function running(name: string, saga: () => Generator) {
   const channel = stdChannel();

@@ -6,6 +6,7 @@ import { describeError } from '../common/log';
 import { emailSaga } from '../email/emailSaga';
 import { chatEventsSaga } from '../realtime/chatEventsSaga';
 import { emailEventsSaga } from '../realtime/emailEventsSaga';
+import { sessionEndSaga } from '../session/sessionEndSaga';
 import { signInSaga } from '../session/signInSaga';
 import { workspaceSaga } from '../session/workspaceSaga';
 
@@ -62,6 +63,7 @@ export const moduleSagas: readonly [string, ModuleSaga][] = [
   ['chatEvents', chatEventsSaga],
   ['email', emailSaga],
   ['emailEvents', emailEventsSaga],
+  ['sessionEnd', sessionEndSaga],
 ];
 
 export function* rootSaga() {
