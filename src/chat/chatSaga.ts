@@ -4,6 +4,7 @@ import { chatIdFromUrl } from '../app/notificationHandling';
 import { APP_EVENTS } from '../common/constants';
 import { eventBus } from '../common/eventBus';
 import { statusOf } from '../common/http';
+import { logoutOnRefusal } from '../session/sessionEndSaga';
 import { isRecord, listOf, recordsOf, sameId, sortNewestFirst, timeOf } from '../common/lists';
 import { logError } from '../common/log';
 import { createNotification } from '../common/notification';
@@ -20,7 +21,6 @@ import {
   fetchingChatsSuccess,
   googleLoginFailure,
   loadMoreMSG,
-  logout,
   removeOpenedChannel,
   searchingDone,
   setActiveFilterChannel,
@@ -71,11 +71,6 @@ function isOk(response: unknown, status = 200): response is AxiosResponse {
 const bodyOf = (response: AxiosResponse): Record<string, unknown> =>
   isRecord(response.data) ? response.data : {};
 
-function* unauthorized() {
-  yield call([console, console.log], 'unauthorized, logging out');
-  yield put(logout());
-}
-
 // --- lists ---------------------------------------------------------------------------------
 
 export function* getChatChannels(action: Action<{ startFrom?: number }>) {
@@ -115,11 +110,11 @@ export function* getChatChannels(action: Action<{ startFrom?: number }>) {
     yield put(googleLoginFailure());
     yield put(setLoadingMore(false));
     yield put(socketInitialized());
-    if (isRecord(response) && response.status === 401) yield put(logout());
+    if (isRecord(response) && response.status === 401) yield* logoutOnRefusal(response);
   } catch (error) {
     logError('error getting chat channels', error);
     yield put(setLoadingMore(false));
-    if (statusOf(error) === 401) yield* unauthorized();
+    if (statusOf(error) === 401) yield* logoutOnRefusal(error);
     yield put(socketInitialized());
     const after: RootState = yield select(stateOf);
     if (after.loginReducer.isAuthenticatingUser) {

@@ -20,7 +20,7 @@ if (Platform.OS === 'web') {
 
 // A refused session is told apart before the caller's own failure path runs.
 http.interceptors.response.use(undefined, (error: AxiosError) => {
-  if (error?.response?.status === 401) reportUnauthorized(error.config?.url);
+  if (error?.response?.status === 401) reportUnauthorized(error.config?.url, error);
   return Promise.reject(error);
 });
 

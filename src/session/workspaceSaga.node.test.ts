@@ -266,6 +266,7 @@ describe('workspace start', () => {
   test('a 401 for the active company logs out', async () => {
     const store = await newStore();
     store.dispatch(actions.setVsid('not-a-session'));
+    store.dispatch(actions.googleLoginSuccess('not-a-session', undefined));
     const from = seen.length;
     store.dispatch(actions.getActiveCompany());
     await untilSeen(types.LOGOUT, from);
@@ -455,6 +456,7 @@ describe('a server out of reach at start', () => {
     try {
       const store = await newStore();
       const vsid = sandbox.createSession(ASHA);
+      await appStorage.setItem(STORAGE_KEYS.token, vsid);
       store.dispatch(actions.setVsid(vsid));
       store.dispatch(actions.googleLoginSuccess(vsid, undefined));
       await fault(sandbox, { path: '/chat/jwt-token/', delayMs: 1200 });

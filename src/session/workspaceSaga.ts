@@ -32,7 +32,6 @@ import {
   getemailInboxes,
   initFirebase,
   initializeApp,
-  logout,
   setActiveCompany,
   setUserId,
   setUserSettings,
@@ -48,6 +47,7 @@ import { appStorage } from '../store/appStorage';
 import type { RootState } from '../store/rootReducer';
 import { takeEverySafe, takeLatestSafe } from '../store/sagaHelpers';
 import { CompanyService, type Company, type CompanyAnswer } from './CompanyService';
+import { logoutOnRefusal } from './sessionEndSaga';
 
 /** The workflows' waits, in ms (tests shorten them). */
 export const workspaceWaits = {
@@ -210,8 +210,7 @@ export function* getCurrentCompany() {
     if (body.status === 'success') yield put(setActiveCompany(body.data as Company));
   } catch (error) {
     if (statusOf(error) === 401) {
-      console.log('unauthorized, logging out');
-      yield put(logout());
+      yield* logoutOnRefusal(error);
       return;
     }
     logError('error getting the active company', error);
