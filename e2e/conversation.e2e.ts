@@ -1,12 +1,16 @@
 // The conversation screen in Chromium against the web build and the sandbox: the history and its
 // older pages, sending text and files, live messages, the status changes, every message kind and
 // the three viewers.
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 
 import { samplePng } from '../sandbox/files';
 import {
+  barName,
   byLabel,
   byText,
+  fromStore,
   gone,
   scenario,
   screenshot,
@@ -194,6 +198,65 @@ test('a customer message arriving live shows in the open conversation', async ()
   await scenario('customer-writes', { conversation: 1001, text: 'Is anyone there? It is urgent.' });
   await visible(byText(page, 'Is anyone there? It is urgent.'));
   await screenshot(page, 'conversation-live-message');
+});
+
+test('two strip boxes tapped 300 ms apart open the second conversation', async () => {
+  const page = await pages.signedIn();
+  await openConversation(page, 'Maria Okafor');
+  const [first, second] = await fromStore<[string, string]>(
+    page,
+    "s.chatReducer.chatChannels.filter((c) => c.origin !== 'mail' && c.customer_name !== 'Maria Okafor').slice(0, 2).map((c) => c.customer_name)",
+  );
+  await (await visible(byLabel(page, `Open conversation with ${first}`))).click();
+  // the agent's second tap, quicker than any guard would let through
+  await page.waitForTimeout(300);
+  await byLabel(page, `Open conversation with ${second}`).click();
+  await visible(barName(page, second));
+  await waitFor(
+    async () =>
+      (await fromStore<string>(page, 's.chatReducer.activeChatChannel.customer_name')) === second,
+    { what: 'the second conversation shown' },
+  );
+  await gone(byText(page, 'Loading...'), 20000);
+  await screenshot(page, 'conversation-strip-second-tap');
+});
+
+/** A second loopback host serving one picture, recording the headers of every request. */
+async function otherHost(): Promise<{ server: Server; url: string; seen: IncomingHttpHeaders[] }> {
+  const seen: IncomingHttpHeaders[] = [];
+  const server = createServer((req, res) => {
+    seen.push({ ...req.headers, ':method': req.method });
+    // it would let a page send anything, so only the app decides what goes
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    res.setHeader('Access-Control-Allow-Headers', '*, Authorization');
+    if (req.method === 'OPTIONS') return void res.writeHead(204).end();
+    res.writeHead(200, { 'Content-Type': 'image/png' }).end(samplePng());
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, seen };
+}
+
+test('a picture from another host is requested without the Authorization value', async () => {
+  const other = await otherHost();
+  try {
+    const page = await pages.signedIn();
+    await openConversation(page, 'Maria Okafor');
+    await scenario('customer-writes', {
+      conversation: 1001,
+      text: `<p>Here is the photo</p><img src="${other.url}/photo.png">`,
+    });
+    await visible(byText(page, 'Here is the photo'));
+    await waitFor(() => other.seen.some((h) => h[':method'] === 'GET'), {
+      what: 'the picture asked of the other host',
+    });
+    await screenshot(page, 'conversation-picture-other-host');
+    for (const headers of other.seen) {
+      expect(headers.authorization).toBeUndefined();
+      expect(String(headers['access-control-request-headers'] ?? '')).not.toMatch(/authorization/i);
+    }
+  } finally {
+    await new Promise((resolve) => other.server.close(resolve));
+  }
 });
 
 function watchRequests(page: Page, part: string, method?: string) {

@@ -131,6 +131,12 @@ export const COMMANDS: Record<string, Command> = {
     options: { 'down-ms': 'downMs#' },
     required: [],
   },
+  'forget-sessions': {
+    path: '/dev/sessions/forget',
+    help: 'every session is forgotten, as a server restart does: the app gets 401 from then on',
+    options: {},
+    required: [],
+  },
 };
 
 export function usage(): string {

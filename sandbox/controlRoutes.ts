@@ -148,7 +148,7 @@ export function controlRoutes(world: World, captchas: Set<string>): Router {
     const id = Number(bodyObject(req).id);
     if (!agentOf(res).companyIds.includes(id))
       return res.json({ status: 'failure', msg: 'not a member of that company' });
-    sessionOf(res).companyId = id;
+    world.switchCompany(sessionOf(res), id);
     return res.json({ status: 'success', data: companyRecord(id) });
   });
   panel.get('/getUserSettings', (_req, res) => {

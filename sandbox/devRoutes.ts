@@ -50,6 +50,8 @@ export interface DevHooks {
   faults?: Faults;
   /** cuts every agent socket and refuses new ones for downMs; gives the number cut */
   restartRealtime?(downMs: number): number;
+  /** forgets every session and cuts the agent sockets; gives the number forgotten */
+  forgetSessions?(): number;
 }
 
 export function devRoutes(world: World, hooks: DevHooks): Router {
@@ -136,6 +138,12 @@ export function devRoutes(world: World, hooks: DevHooks): Router {
       throw new BadInput('aheadMs must be a whole number of ms from 0 to a year');
     world.clockAheadMs = aheadMs;
     res.json({ ok: true, aheadMs });
+  });
+
+  // A restart of the servers: every session is forgotten, so each call of the app answers 401.
+  r.post('/sessions/forget', (_req, res) => {
+    if (!hooks.forgetSessions) throw new BadInput('no sessions here');
+    res.json({ ok: true, forgotten: hooks.forgetSessions() });
   });
 
   r.post('/push', (req, res) => {

@@ -449,6 +449,42 @@ describe('company switch, origins and restarts', () => {
     expect((await emitAck(socket, 'subscribe', { channel: ['pc_2_2001'] })).status).toBe('success');
   });
 
+  test("after a company switch the socket no longer hears the old company's rooms", async () => {
+    const socket = await agentSocket();
+    await emitAck(socket, 'subscribe', { channel: ['pc_1_1002', 'evt_1_101'] });
+    expect((await switchTo(2)).body.status).toBe('success');
+    await emitAck(socket, 'subscribe', { channel: ['pc_2_2001'] });
+    const seen: Published[] = [];
+    socket.on('NewPublish', (e: Published) => seen.push(e));
+    await call(sb, '/dev/scenario/customer-writes', {
+      method: 'POST',
+      json: { conversation: 1002, text: 'for company 1 only' },
+    });
+    await settle();
+    expect(seen).toEqual([]);
+    // the new company's room it joined still carries
+    await call(sb, '/dev/scenario/customer-writes', {
+      method: 'POST',
+      json: { conversation: 2001, text: 'for company 2' },
+    });
+    await settle();
+    expect(seen.map((e) => e.response.channel)).toContain('pc_2_2001');
+  });
+
+  test('forgetting the sessions cuts the sockets, refuses them and answers 401 to their calls', async () => {
+    const token = await jwtFor(sb, asha);
+    const socket = await agentSocket();
+    const cut = new Promise<void>((resolve) => socket.once('disconnect', () => resolve()));
+    expect((await call(sb, '/dev/sessions/forget', { method: 'POST' })).body).toEqual({
+      ok: true,
+      forgotten: 1,
+    });
+    await cut;
+    expect((await call(sb, '/chat/jwt-token/', { headers: { VSID: asha } })).status).toBe(401);
+    const again = open({ token });
+    expect(await refusal(again)).toBe('unauthorized');
+  });
+
   test.each([
     ['adding', 'add-token-for-notification', 'web-asha'],
     ['removing', 'remove-token-for-notification', 'web-chloe'],

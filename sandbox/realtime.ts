@@ -163,6 +163,18 @@ export function attachRealtime(
           .emit('push', { notification: message.notification ?? {}, data: message.data ?? {} });
       return reached;
     },
+    /** The sockets of a session that moved to another company leave the rooms it may not hear. */
+    leaveUnheard(vsid: string): void {
+      const session = world.session(vsid);
+      for (const socket of io.of('/').sockets.values()) {
+        const { sid, agentId } = socket.data as SocketIdentity;
+        if (sid !== vsid) continue;
+        for (const room of [...socket.rooms]) {
+          if (room === socket.id) continue;
+          if (!session || !world.mayListen(session.companyId, agentId, room)) socket.leave(room);
+        }
+      }
+    },
     /** every agent socket goes: their sessions are gone after a reset */
     dropAgents() {
       io.of('/').disconnectSockets(true);

@@ -1,3 +1,5 @@
+import { request } from 'node:http';
+
 import { googleTokenOf } from './controlRoutes';
 import { LONG_CONVERSATION } from './seed';
 import { SANDBOX_IMAGE_AUTHORIZATION } from '../scripts/sandboxSettings';
@@ -610,6 +612,59 @@ describe('dev helpers', () => {
       (await call(sb, '/chat/v2/send/', { method: 'POST', headers: vsid(), json: send })).status,
     ).toBe(403);
     expect(sb.data.messages[1002].some((m) => m.message.content.text === 'x')).toBe(false);
+  });
+});
+
+describe('the Host header', () => {
+  /** The status a request (or a WebSocket upgrade) with this Host gets; 101 for an upgrade made. */
+  function statusFor(path: string, host: string, upgrade = false): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const req = request({
+        host: '127.0.0.1',
+        port: sb.port,
+        path,
+        headers: {
+          Host: host,
+          ...(upgrade
+            ? {
+                Connection: 'Upgrade',
+                Upgrade: 'websocket',
+                'Sec-WebSocket-Key': 'dGhlIHNhbXBsZSBub25jZQ==',
+                'Sec-WebSocket-Version': '13',
+              }
+            : {}),
+        },
+      });
+      req.on('response', (res) => {
+        res.resume();
+        resolve(res.statusCode!);
+      });
+      req.on('upgrade', (_res, socket) => {
+        socket.destroy();
+        resolve(101);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  const own = () => [`127.0.0.1:${sb.port}`, `localhost:${sb.port}`, `[::1]:${sb.port}`];
+  const foreign = () => [
+    `evil.example:${sb.port}`,
+    'evil.example',
+    `127.0.0.1:${sb.port + 1}`,
+    'localhost.evil.example',
+  ];
+
+  test.each([
+    ['the seeded accounts', '/dev/signin/accounts', false],
+    ['a Socket.IO handshake', '/socket.io/?EIO=4&transport=polling', false],
+    ['a Socket.IO WebSocket', '/socket.io/?EIO=4&transport=websocket', true],
+  ])('%s answer only a Host of the sandbox itself', async (_name, path, upgrade) => {
+    for (const host of own())
+      expect([host, await statusFor(path, host, upgrade)]).toEqual([host, upgrade ? 101 : 200]);
+    for (const host of foreign())
+      expect([host, await statusFor(path, host, upgrade)]).toEqual([host, 421]);
   });
 });
 

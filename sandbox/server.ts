@@ -1,5 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
-import { createServer } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { AddressInfo } from 'node:net';
 
 import express, { NextFunction, Request, Response } from 'express';
@@ -127,6 +128,36 @@ function decodeBody(raw: unknown): unknown {
   }
 }
 
+/**
+ * Every request and upgrade, Socket.IO's too, is answered 421 unless its Host names the sandbox
+ * itself: a page of another site whose name was rebound to 127.0.0.1 would otherwise make
+ * same-origin requests (they carry no Origin) and read the answers. Put on once every handler is.
+ */
+function guardHost(server: Server, allowed: () => ReadonlySet<string>): void {
+  const ok = (req: IncomingMessage) => allowed().has(String(req.headers.host ?? '').toLowerCase());
+  const requests = server.listeners('request') as ((...a: unknown[]) => void)[];
+  server.removeAllListeners('request');
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    if (ok(req)) {
+      for (const listener of requests) listener.call(server, req, res);
+      return;
+    }
+    res.writeHead(421, { 'Content-Type': 'application/json', Connection: 'close' });
+    res.end(JSON.stringify({ msg: 'misdirected request: unknown host' }));
+  });
+  const upgrades = server.listeners('upgrade') as ((...a: unknown[]) => void)[];
+  server.removeAllListeners('upgrade');
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (ok(req)) {
+      for (const listener of upgrades) listener.call(server, req, socket, head);
+      return;
+    }
+    socket.end(
+      'HTTP/1.1 421 Misdirected Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n',
+    );
+  });
+}
+
 export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
   const host = opts.host ?? '127.0.0.1';
   if (!LOOPBACK.has(host)) throw new Error(`the sandbox only listens on loopback, not ${host}`);
@@ -150,6 +181,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       publish: (rooms, channel, message, timetoken) =>
         realtime?.publish(rooms, channel, message, timetoken),
       push: (token, message) => realtime?.push(token, message) ?? 0,
+      sessionMoved: (vsid) => realtime?.leaveUnheard(vsid),
     },
   );
   // Socket.IO pages come from the same origins as the HTTP side's (known once listening).
@@ -242,6 +274,12 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       reset: () => sandbox.reset(),
       faults,
       restartRealtime: (downMs) => rt.restartAgents(downMs),
+      forgetSessions: () => {
+        const forgotten = world.forgetSessions();
+        // their sockets go too; they come back refused, as after a restart
+        rt.restartAgents(0);
+        return forgotten;
+      },
     }),
   );
   app.get('/files/:name', (req, res) => {
@@ -283,6 +321,9 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     return res.status(500).json({ success: false, msg: 'internal error' });
   });
 
+  let hosts: ReadonlySet<string> = new Set();
+  guardHost(server, () => hosts);
+
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(opts.port ?? 0, host, () => {
@@ -291,6 +332,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     });
   });
   const port = (server.address() as AddressInfo).port;
+  hosts = new Set(['127.0.0.1', 'localhost', '[::1]'].map((name) => `${name}:${port}`));
   url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   origins = new Set(allowedOrigins({ ...opts, sandboxUrl: url }));
   world.reset(); // the seed's attachment paths need the address

@@ -41,6 +41,8 @@ export interface Outlets {
   ): void;
   /** the number of push relay sockets the message reached */
   push(token: string, message: PushMessage): number;
+  /** the session now works in another company: its sockets leave the rooms it may not hear */
+  sessionMoved?(vsid: string): void;
 }
 
 export class NotFound extends Error {}
@@ -207,6 +209,19 @@ export class World {
 
   session(vsid: unknown): Session | undefined {
     return typeof vsid === 'string' && vsid ? this.sessions.get(vsid) : undefined;
+  }
+
+  /** The session works in company `id` from now on. */
+  switchCompany(session: Session, id: number): void {
+    session.companyId = id;
+    this.outlets.sessionMoved?.(session.vsid);
+  }
+
+  /** Every session is forgotten, as a restart of the servers does; gives how many there were. */
+  forgetSessions(): number {
+    const count = this.sessions.size;
+    this.sessions.clear();
+    return count;
   }
 
   // --- lookups --------------------------------------------------------------------------

@@ -53,11 +53,29 @@ describe('releaseProblems', () => {
       './config/google-services.sandbox-placeholder.json',
       /placeholder/,
     ],
+    [
+      'a plain http attachment origin',
+      'EXPO_PUBLIC_ATTACHMENT_ORIGIN',
+      'http://files.example.com',
+      /https origin/,
+    ],
+    [
+      'an attachment origin with a path',
+      'EXPO_PUBLIC_ATTACHMENT_ORIGIN',
+      'https://files.example.com/files/',
+      /https origin/,
+    ],
   ])('%s is refused', (_name, key, value, message) => {
     const problems = releaseProblems({ ...release, [key]: value });
     expect(problems).toHaveLength(1);
     expect(problems[0]).toContain(key);
     expect(problems[0]).toMatch(message);
+  });
+
+  test('an https attachment origin passes, and leaving it unset takes the chat API origin', () => {
+    expect(
+      releaseProblems({ ...release, EXPO_PUBLIC_ATTACHMENT_ORIGIN: 'https://files.example.com' }),
+    ).toEqual([]);
   });
 
   test('the app and the sandbox agree on the picture Authorization value', () => {

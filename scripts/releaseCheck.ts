@@ -4,7 +4,7 @@
 import { parseProjectEnv } from '@expo/env';
 import path from 'node:path';
 
-import { SANDBOX_DEFAULTS } from '../src/common/settings';
+import { originOf, SANDBOX_DEFAULTS } from '../src/common/settings';
 
 type Name = keyof typeof SANDBOX_DEFAULTS;
 
@@ -39,6 +39,9 @@ function isHttps(value: string): boolean {
 // app.config.js falls back to this Firebase file, which reaches no Firebase project.
 const PLACEHOLDER_GOOGLE_SERVICES = 'google-services.sandbox-placeholder.json';
 
+// Optional: unset, the app takes the chat API's origin, which is checked above.
+const ATTACHMENT_ORIGIN = 'EXPO_PUBLIC_ATTACHMENT_ORIGIN';
+
 /** Everything wrong with env for a release build; empty when it may be built. */
 export function releaseProblems(env: Record<string, string | undefined>): string[] {
   const problems: string[] = [];
@@ -66,6 +69,14 @@ export function releaseProblems(env: Record<string, string | undefined>): string
     if (BASES.includes(name) && !value.endsWith('/'))
       problems.push(`${name} must end with "/" (paths are appended to it): ${value}`);
   }
+  const attachments = env[ATTACHMENT_ORIGIN]?.trim() ?? '';
+  if (
+    attachments !== '' &&
+    (!isHttps(attachments) || originOf(attachments) !== attachments.replace(/\/$/, ''))
+  )
+    problems.push(
+      `${ATTACHMENT_ORIGIN} must be an https origin (scheme and host), not ${attachments}`,
+    );
   return problems;
 }
 

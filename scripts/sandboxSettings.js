@@ -12,6 +12,7 @@ function sandboxSettings(url) {
     EXPO_PUBLIC_RECAPTCHA_BASE: `${url}/recaptcha/`,
     EXPO_PUBLIC_REMOTE_LOG_URL: `${url}/dev/log`,
     EXPO_PUBLIC_IMAGE_AUTHORIZATION: SANDBOX_IMAGE_AUTHORIZATION,
+    EXPO_PUBLIC_ATTACHMENT_ORIGIN: url,
     EXPO_PUBLIC_REACHABILITY_URL: `${url}/health`,
     EXPO_PUBLIC_SIGNIN_STANDIN_URL: `${url}/dev/signin/`,
     EXPO_PUBLIC_PUSH_RELAY_URL: url,

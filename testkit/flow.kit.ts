@@ -3,6 +3,7 @@
 import type { Middleware } from 'redux';
 import type { Task } from 'redux-saga';
 import { pointSettingsAt } from './settings.kit';
+import { STORAGE_KEYS } from '../src/common/constants';
 import { appStorage } from '../src/store/appStorage';
 import {
   getSocket,
@@ -125,6 +126,8 @@ export async function signedInStore(sandbox: Sandbox, email = 'asha@acme.test') 
   const store = await freshStore();
   const vsid = sandbox.createSession(email);
   const agent = sandbox.data.agents.find((a) => a.email === email)!;
+  // where a real sign-in keeps it: the e-mail calls read it from there
+  await appStorage.setItem(STORAGE_KEYS.token, vsid);
   store.dispatch(setVsid(vsid));
   store.dispatch(setUserId(agent.id));
   store.dispatch(googleLoginSuccess(vsid, undefined));

@@ -8,6 +8,7 @@ export function pointSettingsAt(origin: string): void {
     controlHost: `${o}/control/`,
     controlApiBase: `${o}/control/api/`,
     realtimeUrl: o,
+    attachmentOrigin: o,
     recaptchaBase: `${o}/recaptcha/`,
     remoteLogUrl: `${o}/dev/log`,
     reachabilityUrl: `${o}/health`,

@@ -8,6 +8,7 @@ import * as actions from '../store/actions';
 import type { AppStore } from '../store/createAppStore';
 import {
   captureConsole,
+  endStores,
   fault,
   lastOf,
   requestLines,
@@ -21,6 +22,7 @@ import {
   withoutSubscribeChain,
 } from '../../testkit/flow.kit';
 import { workspaceWaits } from '../session/workspaceSaga';
+import { outgoingType } from './outgoing';
 import type { Sandbox } from '../../sandbox/server';
 
 jest.mock('redux', () => jest.requireActual('../../testkit/flow.kit').reduxWithRecorder());
@@ -57,9 +59,11 @@ beforeEach(async () => {
   sandbox.clearRequests();
 });
 
-afterEach(() => {
+afterEach(async () => {
   for (const line of lines) expect(line).not.toContain(vsid);
   jest.restoreAllMocks();
+  // a store left running would find its session gone at the next reset and sign out meanwhile
+  await endStores();
 });
 
 /** Dispatches and waits until the run has dispatched `endType` (seen after the dispatch). */
@@ -133,24 +137,28 @@ describe('getChatChannels', () => {
 
     const order = typesSince(from, [
       types.SET_CHAT_LOADING_MORE,
-      types.LOGOUT,
       types.SOCKET_INITIALIZED,
       types.GOOGLE_USER_LOGIN_FAIL,
       types.SET_CHAT_CHANNELS,
     ]);
-    // LOGOUT ends the sign-in itself: after a 401 the agent is on the login screen, no alert
+    // LOGOUT ends the sign-in itself: after a 401 the agent is on the login screen, signed out
+    // once (when signed in, by the session-ended rule, with its alert)
     const loggedOut = status === 401;
     const failsSignIn = signingIn && !loggedOut;
-    expect(order).toEqual([
+    // (the logout's own socket may end a chain of its own meanwhile)
+    expect(order.filter((t, i) => order.indexOf(t) === i)).toEqual([
       types.SET_CHAT_LOADING_MORE,
-      ...(loggedOut ? [types.LOGOUT] : []),
       types.SOCKET_INITIALIZED,
       ...(failsSignIn ? [types.GOOGLE_USER_LOGIN_FAIL] : []),
     ]);
+    expect(typesSince(from, [types.LOGOUT])).toHaveLength(loggedOut ? 1 : 0);
     expect(lines.includes('unauthorized, logging out')).toBe(loggedOut);
-    expect(alert.mock.calls).toEqual(failsSignIn ? [['Login Failed']] : []);
-    if (signingIn)
-      await until(() => alert.mock.calls.length === (failsSignIn ? 2 : 1), "the sign-in's own end");
+    // signed in already, the agent is told the session has ended
+    expect(alert.mock.calls).toEqual([
+      ...(failsSignIn ? [['Login Failed']] : []),
+      ...(loggedOut ? [['Session ended', 'Your session has ended. Please sign in again.']] : []),
+    ]);
+    if (signingIn) await until(() => alert.mock.calls.length === 2, "the sign-in's own end");
   });
 });
 
@@ -519,11 +527,26 @@ describe('notification actions', () => {
         note_agent_id: [],
       },
       chat_id: entry.id,
-      type: entry.last_message?.message?.type ?? 'chat',
+      type: outgoingType(entry),
       message_type: 'text',
     });
     await untilSeen(types.REMOVE_OPENED);
     expect(chat().activeFilterChannel).toBe('chatChannels');
+  });
+
+  test.each([
+    ['"Reply"', (id: string) => actions.reply(id, 'after logout'), 'reply not sent'],
+    ['"Mark as Read"', (id: string) => actions.MarkAsRead(id), 'mark as read not sent'],
+  ])('%s pressed after logout sends nothing with the old session', async (_name, make, line) => {
+    await run(actions.getchatChannels(0), types.SOCKET_INITIALIZED);
+    const entry = chat().chatChannels[0];
+    // signed out, with the lists and the session id still held (the clear still under way)
+    store.dispatch(actions.googleLoginFailure());
+    sandbox.clearRequests();
+    store.dispatch(make(String(entry.id)));
+    await until(() => lines.includes(`signed out, ${line}`), 'the console line');
+    await settled();
+    expect(requestLines(sandbox, '/chat/')).toEqual([]);
   });
 
   test('a failed reopen does not stop the reply; a conversation no list holds gets the toast', async () => {

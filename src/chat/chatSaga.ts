@@ -4,6 +4,7 @@ import { chatIdFromUrl } from '../app/notificationHandling';
 import { APP_EVENTS } from '../common/constants';
 import { eventBus } from '../common/eventBus';
 import { statusOf } from '../common/http';
+import { logoutOnRefusal } from '../session/sessionEndSaga';
 import { isRecord, listOf, recordsOf, sameId, sortNewestFirst, timeOf } from '../common/lists';
 import { logError } from '../common/log';
 import { createNotification } from '../common/notification';
@@ -20,7 +21,6 @@ import {
   fetchingChatsSuccess,
   googleLoginFailure,
   loadMoreMSG,
-  logout,
   removeOpenedChannel,
   searchingDone,
   setActiveFilterChannel,
@@ -48,6 +48,7 @@ import {
   type PageField,
   type PageListKey,
 } from './filters';
+import { buildOutgoingMessage } from './outgoing';
 import type {
   ChannelEntry,
   ChannelPage,
@@ -71,11 +72,6 @@ function isOk(response: unknown, status = 200): response is AxiosResponse {
 
 const bodyOf = (response: AxiosResponse): Record<string, unknown> =>
   isRecord(response.data) ? response.data : {};
-
-function* unauthorized() {
-  yield call([console, console.log], 'unauthorized, logging out');
-  yield put(logout());
-}
 
 // --- lists ---------------------------------------------------------------------------------
 
@@ -116,11 +112,11 @@ export function* getChatChannels(action: Action<{ startFrom?: number }>) {
     yield put(googleLoginFailure());
     yield put(setLoadingMore(false));
     yield put(socketInitialized());
-    if (isRecord(response) && response.status === 401) yield put(logout());
+    if (isRecord(response) && response.status === 401) yield* logoutOnRefusal(response);
   } catch (error) {
     logError('error getting chat channels', error);
     yield put(setLoadingMore(false));
-    if (statusOf(error) === 401) yield* unauthorized();
+    if (statusOf(error) === 401) yield* logoutOnRefusal(error);
     yield put(socketInitialized());
     const after: RootState = yield select(stateOf);
     if (after.loginReducer.isAuthenticatingUser) {
@@ -543,8 +539,17 @@ export function findForNotification(state: RootState, id: unknown): Found | unde
   return undefined;
 }
 
+/** A notification's button pressed after logout: nothing goes out with the old session. */
+function signedOut(state: RootState, what: string): boolean {
+  const login = state.loginReducer;
+  if (login.isUserAuthenticated && login.vsid !== undefined && login.vsid !== null) return false;
+  console.log(`signed out, ${what} not sent`);
+  return true;
+}
+
 export function* markAsRead(action: Action) {
   const state: RootState = yield select(stateOf);
+  if (signedOut(state, 'mark as read')) return;
   const found = findForNotification(state, action.payload);
   if (!found) {
     yield call(showToast, 'Channel is Blocked', 'long');
@@ -562,16 +567,10 @@ export function* markAsRead(action: Action) {
   }
 }
 
-/** The typed text as message HTML: "<" escaped as the composer does, line breaks as "<br>". */
-export function replyText(input: unknown): string {
-  return String(input ?? '')
-    .replace(/</g, '&lt;')
-    .replace(/\r\n|\r|\n/g, '<br>');
-}
-
 export function* reply(action: Action<{ id?: string | number; input?: unknown }>) {
   try {
     const state: RootState = yield select(stateOf);
+    if (signedOut(state, 'reply')) return;
     const id = action.payload?.id;
     const found = findForNotification(state, id);
     if (!found) {
@@ -591,12 +590,12 @@ export function* reply(action: Action<{ id?: string | number; input?: unknown }>
         yield put(removeOpenedChannel(id!));
       }
     }
-    const message: OutgoingMessage = {
-      content: { text: replyText(action.payload?.input), attachment: [], note_agent_id: [] },
-      chat_id: found.entry.id!,
-      type: found.entry.last_message?.message?.type || 'chat',
-      message_type: 'text',
-    };
+    // A reply typed into a notification goes out as the composer's own would.
+    const message: OutgoingMessage = buildOutgoingMessage(
+      String(action.payload?.input ?? ''),
+      [],
+      found.entry,
+    );
     yield call(ChatService.sendMessage, message, vsid);
   } catch (error) {
     logError('error replying from notification', error);

@@ -1,6 +1,8 @@
 import { create, type AxiosError } from 'axios';
 import { Platform } from 'react-native';
 
+import { reportUnauthorized } from './unauthorized';
+
 // The one client every REST call goes through: JSON by default, no base address,
 // no time limit, no retry. A status outside 200-299 rejects with the status on the error.
 export const http = create({
@@ -15,6 +17,12 @@ if (Platform.OS === 'web') {
     return config;
   });
 }
+
+// A refused session is told apart before the caller's own failure path runs.
+http.interceptors.response.use(undefined, (error: AxiosError) => {
+  if (error?.response?.status === 401) reportUnauthorized(error.config?.url, error);
+  return Promise.reject(error);
+});
 
 /** The HTTP status a failed call carries, if the server answered at all. */
 export function statusOf(error: unknown): number | undefined {

@@ -10,6 +10,7 @@ const env = {
   REMOTE_LOG_APP_ID: process.env.EXPO_PUBLIC_REMOTE_LOG_APP_ID,
   REMOTE_LOG_URL: process.env.EXPO_PUBLIC_REMOTE_LOG_URL,
   IMAGE_AUTHORIZATION: process.env.EXPO_PUBLIC_IMAGE_AUTHORIZATION,
+  ATTACHMENT_ORIGIN: process.env.EXPO_PUBLIC_ATTACHMENT_ORIGIN,
   REACHABILITY_URL: process.env.EXPO_PUBLIC_REACHABILITY_URL,
   SIGNIN_STANDIN_URL: process.env.EXPO_PUBLIC_SIGNIN_STANDIN_URL,
   PUSH_RELAY_URL: process.env.EXPO_PUBLIC_PUSH_RELAY_URL,
@@ -48,15 +49,34 @@ export interface Settings {
   remoteLogAppId: string;
   remoteLogUrl: string;
   imageAuthorization: string;
+  /** the only origin attachment pictures are sent `imageAuthorization` to (scheme://host[:port]) */
+  attachmentOrigin: string;
   reachabilityUrl: string;
   signInStandInUrl: string;
   pushRelayUrl: string;
 }
 
+/**
+ * "scheme://host[:port]" of an address, in lower case and without a default port; undefined when
+ * it is no address. Written out because the phone's URL class has no `origin`.
+ */
+export function originOf(address: unknown): string | undefined {
+  if (typeof address !== 'string') return undefined;
+  const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#\\]*)/i.exec(address.trim());
+  if (!match) return undefined;
+  const scheme = match[1].toLowerCase();
+  // whatever comes before an "@" is a user name, not the host
+  let host = match[2].slice(match[2].lastIndexOf('@') + 1).toLowerCase();
+  if ((scheme === 'https' && host.endsWith(':443')) || (scheme === 'http' && host.endsWith(':80')))
+    host = host.slice(0, host.lastIndexOf(':'));
+  return host === '' ? undefined : `${scheme}://${host}`;
+}
+
 function makeSettings(): Settings {
   const controlHost = env.CONTROL_HOST || D.EXPO_PUBLIC_CONTROL_HOST;
+  const chatApiBase = env.CHAT_API_BASE || D.EXPO_PUBLIC_CHAT_API_BASE;
   return {
-    chatApiBase: env.CHAT_API_BASE || D.EXPO_PUBLIC_CHAT_API_BASE,
+    chatApiBase,
     controlHost,
     controlApiBase: `${controlHost}api/`,
     realtimeUrl: env.REALTIME_URL || D.EXPO_PUBLIC_REALTIME_URL,
@@ -66,6 +86,8 @@ function makeSettings(): Settings {
     remoteLogAppId: env.REMOTE_LOG_APP_ID || D.EXPO_PUBLIC_REMOTE_LOG_APP_ID,
     remoteLogUrl: env.REMOTE_LOG_URL || D.EXPO_PUBLIC_REMOTE_LOG_URL,
     imageAuthorization: env.IMAGE_AUTHORIZATION || D.EXPO_PUBLIC_IMAGE_AUTHORIZATION,
+    // by default the chat API's own origin, so a build pointed at a back end needs nothing more
+    attachmentOrigin: originOf(env.ATTACHMENT_ORIGIN || chatApiBase) ?? '',
     reachabilityUrl: env.REACHABILITY_URL || D.EXPO_PUBLIC_REACHABILITY_URL,
     signInStandInUrl: env.SIGNIN_STANDIN_URL || D.EXPO_PUBLIC_SIGNIN_STANDIN_URL,
     pushRelayUrl: env.PUSH_RELAY_URL || D.EXPO_PUBLIC_PUSH_RELAY_URL,

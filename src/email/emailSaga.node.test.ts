@@ -128,15 +128,16 @@ describe('the All Tickets list', () => {
       () => actions.getFilterEmailChannels({ inbox_id: INBOX, start_from: 26, type: 'unassigned' }),
       false,
     ],
-    ['Closed', 401, () => actions.getClosedEmailChannels(INBOX, 0), false],
+    // no 401 rule of its own: the session-ended rule signs out all the same
+    ['Closed', 401, () => actions.getClosedEmailChannels(INBOX, 0), true],
   ])(
-    '%s refused with %d: flags cleared; signed out only on 401 of the open lists',
+    '%s refused with %d: flags cleared; signed out once on a 401',
     async (_list, status, make, out) => {
       await fault(sandbox, { path: LIST, status });
       store.dispatch(actions.setLoadingMoreEmail(true));
       const from = await run(make(), types.CHANGING_EMAIL_STATUS_FAILURE);
       await new Promise((r) => setTimeout(r, 30));
-      expect(typesSince(from).includes(types.LOGOUT)).toBe(out);
+      expect(typesSince(from, [types.LOGOUT])).toHaveLength(out ? 1 : 0);
       expect(lines.includes('unauthorized, logging out')).toBe(out);
       expect(email().changingEmailStatus).toBe(false);
       expect(email().loadingMore).toBe(false);

@@ -3,6 +3,7 @@ import { all, call, put, select } from 'redux-saga/effects';
 import { APP_EVENTS } from '../common/constants';
 import { eventBus } from '../common/eventBus';
 import { statusOf } from '../common/http';
+import { logoutOnRefusal } from '../session/sessionEndSaga';
 import { isRecord, recordsOf } from '../common/lists';
 import { logError } from '../common/log';
 import { EMAIL_ROUTES } from '../navigation/routes';
@@ -16,7 +17,6 @@ import {
   emailSubscribedArray,
   loaderOtherChannels,
   loadingEmailsDone,
-  logout,
   removeOpenedEmail,
   setActiveEmailFilter,
   setAgents,
@@ -90,10 +90,7 @@ function agentFor(state: RootState): Id | undefined {
 }
 
 function* signOutOn401(error: unknown) {
-  if (statusOf(error) === 401) {
-    console.log('unauthorized, logging out');
-    yield put(logout());
-  }
+  if (statusOf(error) === 401) yield* logoutOnRefusal(error);
 }
 
 // --- ticket lists ---------------------------------------------------------------------------

@@ -22,6 +22,30 @@ test('the phone download sends the picture Authorization value', async () => {
   });
 });
 
+test.each([
+  ['the phone', 'phone'],
+  ['the browser', 'browser'],
+] as const)('%s downloads a picture of another host without the value', async (_name, where) => {
+  const elsewhere = 'http://127.0.0.1:4999/files/sample.png';
+  if (where === 'phone') {
+    jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('granted');
+    const fetch = jest.fn(async () => ({ path: () => '/x' }));
+    jest.mocked(ReactNativeBlobUtil.config).mockReturnValueOnce({ fetch } as never);
+    await downloadFile(elsewhere, 'sample.png');
+    expect(fetch).toHaveBeenCalledWith('GET', elsewhere, {});
+    return;
+  }
+  const fetch = jest.fn(async () => ({ ok: false, status: 401 }) as Response);
+  const original = global.fetch;
+  global.fetch = fetch as typeof global.fetch;
+  try {
+    await expect(browserDownload(elsewhere, 'sample.png')).rejects.toThrow('HTTP 401');
+    expect(fetch).toHaveBeenCalledWith(elsewhere, { headers: {} });
+  } finally {
+    global.fetch = original;
+  }
+});
+
 test('the browser download sends it too, and a refusal is a failed download', async () => {
   const fetch = jest.fn(async () => ({ ok: false, status: 401 }) as Response);
   const original = global.fetch;

@@ -1,7 +1,8 @@
 import { PermissionsAndroid, Platform } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
-import { settings } from '../common/settings';
+import { attachmentHeaders } from '../common/attachmentAuth';
+import { safeFileName } from './fileName';
 
 // Saves a file into the phone's download folder through the system download manager, with its
 // notification. 'denied' when the storage permission was refused.
@@ -22,7 +23,8 @@ export async function downloadFile(url: string, fileName: string): Promise<Downl
   if (!/^https?:\/\//i.test(url.trim())) throw new Error('only web addresses are downloaded');
   if (!(await storageAllowed())) return 'denied';
   const path = `${ReactNativeBlobUtil.fs.dirs.DownloadDir}/${safeFileName(fileName)}`;
-  // The attachment server asks pictures for the same fixed value as the tiles that show them.
+  // The attachment server asks pictures for the same fixed value as the tiles that show them;
+  // no other host is given it.
   await ReactNativeBlobUtil.config({
     addAndroidDownloads: {
       useDownloadManager: true,
@@ -31,12 +33,6 @@ export async function downloadFile(url: string, fileName: string): Promise<Downl
       title: fileName,
       description: 'Downloading file',
     },
-  }).fetch('GET', url, { Authorization: settings.imageAuthorization });
+  }).fetch('GET', url, attachmentHeaders(url) ?? {});
   return 'saved';
-}
-
-/** A name from the wire never walks out of the download folder. */
-export function safeFileName(name: string): string {
-  const cleaned = name.replace(/[/\\\0]/g, '_').replace(/^\.+/, '_');
-  return cleaned || 'download';
 }

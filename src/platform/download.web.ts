@@ -1,5 +1,6 @@
-import { settings } from '../common/settings';
+import { attachmentHeaders } from '../common/attachmentAuth';
 import type { DownloadResult } from './download';
+import { extensionOfType, hasExtension, safeFileName } from './fileName';
 
 export type { DownloadResult } from './download';
 
@@ -7,15 +8,22 @@ export type { DownloadResult } from './download';
 // the download attribute is ignored) and handed over as a blob that the page never renders.
 export async function downloadFile(url: string, fileName: string): Promise<DownloadResult> {
   if (!/^https?:\/\//i.test(url.trim())) throw new Error('only web addresses are downloaded');
-  // The attachment server asks pictures for the same fixed value as the tiles that show them.
-  const response = await fetch(url, { headers: { Authorization: settings.imageAuthorization } });
+  // The attachment server asks pictures for the same fixed value as the tiles that show them;
+  // no other host is given it.
+  const response = await fetch(url, { headers: attachmentHeaders(url) ?? {} });
   if (!response.ok) throw new Error(`download failed: HTTP ${response.status}`);
   const data = await response.arrayBuffer();
+  let name = safeFileName(fileName);
+  // a name the message gave no extension takes the one of the answer's content type
+  const extension = hasExtension(name)
+    ? ''
+    : extensionOfType(response.headers?.get('Content-Type'));
+  if (extension) name = `${name}.${extension}`;
   const href = URL.createObjectURL(new Blob([data], { type: 'application/octet-stream' }));
   try {
     const a = document.createElement('a');
     a.href = href;
-    a.download = safeFileName(fileName);
+    a.download = name;
     a.rel = 'noopener';
     a.style.display = 'none';
     document.body.appendChild(a);
@@ -25,9 +33,4 @@ export async function downloadFile(url: string, fileName: string): Promise<Downl
     setTimeout(() => URL.revokeObjectURL(href), 10_000);
   }
   return 'saved';
-}
-
-export function safeFileName(name: string): string {
-  const cleaned = name.replace(/[/\\\0]/g, '_').replace(/^\.+/, '_');
-  return cleaned || 'download';
 }

@@ -3,7 +3,8 @@ import { PermissionsAndroid, Platform } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
 import { appendFile, pickDocuments } from './documents';
-import { downloadFile, safeFileName } from './download';
+import { downloadFile } from './download';
+import { extensionOfType, safeFileName } from './fileName';
 
 jest.mock('react-native-blob-util', () => {
   const fetch = jest.fn(async () => ({ path: () => '/saved' }));
@@ -62,8 +63,21 @@ describe('download', () => {
     ['../../etc/passwd', '__.._etc_passwd'],
     ['.hidden', '_hidden'],
     ['', 'download'],
+    ['invoice\u202Efdp.apk', 'invoicefdp.apk'],
+    ['a\u2066b\u2069\u200Fc\u061C.pdf', 'abc.pdf'],
+    ['line\r\nbreak\t.txt', 'linebreak.txt'],
+    ['\u202E.hidden', '_hidden'],
   ])('the file name %p is saved as %p', (name, saved) => {
     expect(safeFileName(name)).toBe(saved);
+  });
+
+  test.each([
+    ['image/png', 'png'],
+    ['image/svg+xml; charset=utf-8', 'svg'],
+    ['application/octet-stream', ''],
+    [null, ''],
+  ])('the content type %p gives the extension %p', (type, extension) => {
+    expect(extensionOfType(type)).toBe(extension);
   });
 });
 

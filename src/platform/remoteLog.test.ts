@@ -101,8 +101,26 @@ describe('redaction', () => {
     ['values in a list', '{"vsid":["vs-1a2b3c","vs-4d5e6f"],"n":1}', '{"vsid":[[redacted]],"n":1}'],
     ['a hash arrow', 'params {VSID => vs-9a8b7c}', 'params {VSID => [redacted]}'],
     ['a text with nothing secret', 'conversation 42 opened', 'conversation 42 opened'],
+    [
+      'a short numeric session id where it stands alone',
+      'session 4821 ended, order 948210 and 4821x kept',
+      'session [redacted] ended, order 948210 and 4821x kept',
+    ],
+    [
+      "the attachment pictures' Authorization value",
+      'image refused with sandbox-image-authorization',
+      'image refused with [redacted]',
+    ],
+    [
+      'a registered secret percent-encoded',
+      'next=%2Fcb%3Fq%3Dya29.a0%2Bb%2Fc%3D%26n%3D1',
+      'next=%2Fcb%3Fq%3D[redacted]%26n%3D1',
+    ],
   ])('%s', (_name, input, expected) => {
     mod.remoteLog.registerSecret('s3cr3t-vsid-value');
+    // a numeric session id as sign-in hands it over, and a Google access token
+    mod.remoteLog.registerSecret(4821, { pin: true });
+    mod.remoteLog.registerSecret('ya29.a0+b/c=');
     expect(mod.redact(input)).toBe(expected);
   });
 

@@ -36,6 +36,8 @@ const secrets: string[] = []; // in the order they were registered
 const pinned: string[] = [];
 const MAX_PINNED = 32;
 let secretPattern: RegExp | null = null;
+let shortPattern: RegExp | null = null;
+const NUMERIC = /^\d+$/;
 // Real tokens are long; a short value would cut ordinary words out of every line.
 const MIN_SECRET_LENGTH = 6;
 
@@ -59,11 +61,38 @@ const KEYED_LIST = new RegExp(
 const JWT = /eyJ[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*/g;
 const JWT_WHOLE = /^eyJ[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*$/;
 
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+function buildPatterns(): void {
+  const all = [...pinned, ...secrets];
+  // each as written and percent-encoded (in a query or an encoded address), longest first, so a
+  // secret that contains another is cut out whole
+  const long = new Set<string>();
+  const short = new Set<string>();
+  for (const secret of all) {
+    const into = secret.length < MIN_SECRET_LENGTH ? short : long;
+    into.add(secret);
+    const encoded = encodeURIComponent(secret);
+    if (encoded !== secret) into.add(encoded);
+  }
+  const alternatives = (set: Set<string>) =>
+    [...set]
+      .sort((a, b) => b.length - a.length)
+      .map(escaped)
+      .join('|');
+  secretPattern = long.size > 0 ? new RegExp(alternatives(long), 'g') : null;
+  shortPattern =
+    short.size > 0
+      ? new RegExp(`(^|[^0-9A-Za-z])(?:${alternatives(short)})(?![0-9A-Za-z])`, 'g')
+      : null;
+}
+
 /** The text as it may leave the device. */
 export function redact(text: string): string {
   let out = text;
   // one pass, so a marker already put in is never matched again
   if (secretPattern) out = out.replace(secretPattern, REDACTED);
+  if (shortPattern) out = out.replace(shortPattern, `$1${REDACTED}`);
   out = out.replace(JWT, REDACTED);
   out = out.replace(
     KEYED_LIST,
@@ -209,8 +238,11 @@ export const remoteLog = {
    * keeps it however many other values are registered after it (the session id, the push token).
    * A JSON web token is not kept: its own pattern catches every one.
    */
-  registerSecret(value: string | null | undefined, options?: { pin?: boolean }): void {
-    if (typeof value !== 'string' || value.length < MIN_SECRET_LENGTH) return;
+  registerSecret(value: string | number | null | undefined, options?: { pin?: boolean }): void {
+    if (typeof value === 'number' && Number.isFinite(value)) value = String(value);
+    if (typeof value !== 'string') return;
+    // A numeric session id may be short: it is cut out where it stands alone, never inside a word.
+    if (value.length < MIN_SECRET_LENGTH && !NUMERIC.test(value)) return;
     if (JWT_WHOLE.test(value) || pinned.includes(value)) return;
     const at = secrets.indexOf(value);
     if (options?.pin === true) {
@@ -222,11 +254,7 @@ export const remoteLog = {
       secrets.push(value);
       if (secrets.length > MAX_SECRETS) secrets.shift();
     }
-    // longest first, so a secret that contains another is cut out whole
-    const alternatives = [...pinned, ...secrets]
-      .sort((a, b) => b.length - a.length)
-      .map((secret) => secret.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
-    secretPattern = new RegExp(alternatives.join('|'), 'g');
+    buildPatterns();
   },
 
   /** Sends everything pending now; never rejects. */
@@ -252,3 +280,6 @@ export const remoteLog = {
     schedule(backoff());
   },
 };
+
+// The attachment pictures' fixed Authorization value lives as long as the build.
+remoteLog.registerSecret(settings.imageAuthorization, { pin: true });

@@ -247,7 +247,11 @@ describe('the connection and its subscription chain', () => {
 
   test('without a token there is no connection: SOCKET_INITIALIZED, then SOCKET_CREATED', async () => {
     const store = await signedIn();
-    store.dispatch({ type: types.SET_VSID, payload: 'not-a-session' });
+    // the token service fails (a session it refuses with 401 signs the agent out instead)
+    await call(sb, '/dev/fault', {
+      method: 'POST',
+      json: { path: '/chat/jwt-token/', status: 500 },
+    });
     const mark = mockSeen.length;
     expect(await store.dispatch({ type: types.CREATE_SOCKET })).toBeNull();
     await until(() => seenSince(mark).includes(types.SOCKET_CREATED), 'SOCKET_CREATED');

@@ -253,18 +253,20 @@ describe('Google sign-in', () => {
   });
 
   test('an answer with an id and no expiry signs in with expiresAt absent', async () => {
-    fakeAnswers = { 'fake-google-token': { status: 200, body: '{"id":"fake-session-2"}' } };
+    // a session the chat API knows, so the workspace it starts is not refused
+    const session = sandbox.createSession('asha@acme.test');
+    fakeAnswers = { 'fake-google-token': { status: 200, body: JSON.stringify({ id: session }) } };
     settings.controlHost = fakeOrigin;
 
     const store = await signIn('fake-google-token');
 
     expect(loginOf(store)).toMatchObject({
       isUserAuthenticated: true,
-      id: 'fake-session-2',
-      vsid: 'fake-session-2',
+      id: session,
+      vsid: session,
     });
     expect(loginOf(store).expiresAt).toBeUndefined();
-    expect(await appStorage.getItem(STORAGE_KEYS.token)).toBe('fake-session-2');
+    expect(await appStorage.getItem(STORAGE_KEYS.token)).toBe(session);
   });
 
   test('a failure while storing the session id is handled like a failed request', async () => {
@@ -283,8 +285,11 @@ describe('Google sign-in', () => {
   });
 
   test('a second sign-in while the first still waits cancels the first', async () => {
+    // sessions the chat API knows, so the workspace each would start is not refused
+    const first = sandbox.createSession('asha@acme.test');
+    const second = sandbox.createSession('asha@acme.test');
     fakeAnswers = {
-      second: { status: 200, body: '{"id":"second-session","expiry":"2040-01-01"}' },
+      second: { status: 200, body: JSON.stringify({ id: second, expiry: '2040-01-01' }) },
     };
     settings.controlHost = fakeOrigin;
     const store = await freshStore();
@@ -295,20 +300,20 @@ describe('Google sign-in', () => {
     store.dispatch(googleLogin('second', 'a@example.test'));
     await until(() => loginOf(store).isUserAuthenticated, 'the second sign-in');
     // now the first answer arrives, with a session of its own: nobody may use it
-    held!({ status: 200, body: '{"id":"first-session","expiry":"2040-01-01"}' });
+    held!({ status: 200, body: JSON.stringify({ id: first, expiry: '2040-01-01' }) });
     held = null;
     await new Promise((r) => setTimeout(r, 100));
 
     expect(mockSeen.filter((a) => a.type === types.SET_VSID).map((a) => a.payload)).toEqual([
-      'second-session',
+      second,
     ]);
     expect(typesSeen().filter((t) => t === types.GOOGLE_USER_LOGIN_SUCCESS)).toHaveLength(1);
     expect(loginOf(store)).toMatchObject({
-      vsid: 'second-session',
-      id: 'second-session',
+      vsid: second,
+      id: second,
       isAuthenticatingUser: false,
     });
-    expect(await appStorage.getItem(STORAGE_KEYS.token)).toBe('second-session');
+    expect(await appStorage.getItem(STORAGE_KEYS.token)).toBe(second);
     expect(alert).not.toHaveBeenCalled();
   });
 

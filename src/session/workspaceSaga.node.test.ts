@@ -6,8 +6,10 @@ import { showToast } from '../platform/toast';
 import * as types from '../store/actionTypes';
 import * as actions from '../store/actions';
 import { appStorage } from '../store/appStorage';
+import { createAppStore } from '../store/createAppStore';
 import { flushPersistence } from '../store/persistence';
 import type { AppStore } from '../store/createAppStore';
+import { whenRestored } from '../../testkit/store.kit';
 import { RECORD_SECRET_KEYS } from '../store/recordStorage';
 import type { Sandbox } from '../../sandbox/server';
 import { call } from '../../testkit/sandboxCalls.kit';
@@ -262,6 +264,7 @@ describe('workspace start', () => {
   test('a 401 for the active company logs out', async () => {
     const store = await newStore();
     store.dispatch(actions.setVsid('not-a-session'));
+    store.dispatch(actions.googleLoginSuccess('not-a-session', undefined));
     const from = seen.length;
     store.dispatch(actions.getActiveCompany());
     await untilSeen(types.LOGOUT, from);
@@ -451,6 +454,7 @@ describe('a server out of reach at start', () => {
     try {
       const store = await newStore();
       const vsid = sandbox.createSession(ASHA);
+      await appStorage.setItem(STORAGE_KEYS.token, vsid);
       store.dispatch(actions.setVsid(vsid));
       store.dispatch(actions.googleLoginSuccess(vsid, undefined));
       await fault(sandbox, { path: '/chat/jwt-token/', delayMs: 1200 });
@@ -487,13 +491,14 @@ describe('logout', () => {
   test.each([
     ['with a socket', null, true],
     ['when no socket can be had', { path: '/chat/jwt-token/', status: 401 }, false],
-    ['when the socket does not come in time', { path: '/chat/jwt-token/', delayMs: 2500 }, false],
+    ['when the socket comes late', { path: '/chat/jwt-token/', delayMs: 2000 }, true],
   ])(
-    '%s it clears the storage, the secrets and the chat lists',
+    '%s it clears the storage, the secrets and the chat lists at once',
     async (_name, jwtFault, withdraws) => {
       const store = await newStore();
       await signIn(store);
       const vsid = store.getState().loginReducer.vsid!;
+      const registered = [...chat(store).subscribedArray];
       expect(await holding(vsid)).toContain(`secure ${STORAGE_KEYS.token}`);
       if (jwtFault) await fault(sandbox, jwtFault);
       mockSocketEvents.length = 0;
@@ -501,8 +506,6 @@ describe('logout', () => {
 
       store.dispatch(actions.logout());
       await untilSeen(types.CLEAR_COMPANY_STATE, from, 5000);
-
-      expect(eventsOf('remove-token-for-notification')).toHaveLength(withdraws ? 1 : 0);
       expect(store.getState().loginReducer).not.toHaveProperty('vsid');
       expect(store.getState().loginReducer).not.toHaveProperty('id');
       expect(chat(store)).toMatchObject({
@@ -510,15 +513,56 @@ describe('logout', () => {
         subscribedArray: [],
         eventChannel: [],
       });
-      for (const key of [STORAGE_KEYS.userId, STORAGE_KEYS.fcmToken])
-        expect(await AsyncStorage.getItem(key)).toBeNull();
-      const socket = (await store.dispatch(actions.getSocket())) as { connected: boolean } | null;
-      expect(socket?.connected ?? false).toBe(false);
-      // the state saved after the clear holds no session either
       await flushPersistence();
       expect(await holding(vsid)).toEqual([]);
+      for (const key of [STORAGE_KEYS.userId, STORAGE_KEYS.fcmToken])
+        expect(await AsyncStorage.getItem(key)).toBeNull();
+
+      if (withdraws) {
+        await until(() => eventsOf('remove-token-for-notification').length > 0, 'the withdrawal');
+        // the channels and token read before the clear
+        expect(eventsOf('remove-token-for-notification')[0].payload).toEqual({
+          channels: registered,
+          token: 'mock-fcm-token',
+        });
+      } else {
+        await untilSeen(types.SOCKET_CREATED, from);
+        await settled();
+        expect(eventsOf('remove-token-for-notification')).toHaveLength(0);
+      }
+      const socket = (await store.dispatch(actions.getSocket())) as { connected: boolean } | null;
+      await until(() => !(socket?.connected ?? false), 'the socket to close');
     },
   );
+
+  test('a logout with the process ended 1.5 s later leaves nothing of the session', async () => {
+    const store = await newStore();
+    await signIn(store);
+    const vsid = store.getState().loginReducer.vsid!;
+    // the socket of the logout comes only after the process has ended, within the usual wait
+    await fault(sandbox, { path: '/chat/jwt-token/', delayMs: 4000 });
+    const shortened = workspaceWaits.socket;
+    workspaceWaits.socket = 8000;
+    try {
+      store.dispatch(actions.logout());
+      await pause(1500);
+      await endStores();
+    } finally {
+      workspaceWaits.socket = shortened;
+    }
+
+    // the next start, on the same storage
+    const next = createAppStore();
+    await whenRestored(next.persistor);
+    const state = next.store.getState();
+    next.sagaTask.cancel();
+    expect(state.loginReducer.isUserAuthenticated).toBe(false);
+    expect(state.loginReducer).not.toHaveProperty('vsid');
+    expect(state.chatReducer.chatChannels).toEqual([]);
+    expect(state.chatReducer.subscribedArray).toEqual([]);
+    expect(await holding(vsid)).toEqual([]);
+    expect(await AsyncStorage.getItem(STORAGE_KEYS.fcmToken)).toBeNull();
+  });
 
   test('a logout still waiting for its socket does not clear a sign-in made meanwhile', async () => {
     const store = await newStore();
@@ -531,7 +575,11 @@ describe('logout', () => {
     await signIn(store);
     await pause(1500);
 
-    expect(typesSince(from)).not.toContain(types.CLEAR_COMPANY_STATE);
+    // the logout cleared at once, before the sign-in; nothing of the sign-in was cleared after it
+    const kinds = typesSince(from);
+    expect(kinds.lastIndexOf(types.CLEAR_COMPANY_STATE)).toBeLessThan(
+      kinds.indexOf(types.GOOGLE_USER_LOGIN),
+    );
     expect(store.getState().loginReducer).toMatchObject({
       isUserAuthenticated: true,
       vsid: expect.any(String),

@@ -3,16 +3,14 @@ import {
   actionChannel,
   call,
   delay,
-  fork,
   put,
   putResolve,
   race,
   select,
   take,
 } from 'redux-saga/effects';
-import type { Channel } from 'redux-saga';
+import { channel, type Channel } from 'redux-saga';
 import { navigate } from '../app/navigationRef';
-import { whatsappSaga } from '../chat/whatsappSaga';
 import { APP_EVENTS, MODES, STORAGE_KEYS } from '../common/constants';
 import { eventBus } from '../common/eventBus';
 import { statusOf } from '../common/http';
@@ -34,7 +32,6 @@ import {
   getemailInboxes,
   initFirebase,
   initializeApp,
-  logout,
   setActiveCompany,
   setUserId,
   setUserSettings,
@@ -48,8 +45,9 @@ import {
 } from '../store/actions';
 import { appStorage } from '../store/appStorage';
 import type { RootState } from '../store/rootReducer';
-import { takeLatestSafe } from '../store/sagaHelpers';
+import { takeEverySafe, takeLatestSafe } from '../store/sagaHelpers';
 import { CompanyService, type Company, type CompanyAnswer } from './CompanyService';
+import { logoutOnRefusal } from './sessionEndSaga';
 
 /** The workflows' waits, in ms (tests shorten them). */
 export const workspaceWaits = {
@@ -104,13 +102,23 @@ function* createSocketAndWait(limitMs?: number) {
   }
 }
 
-/** Asks the real-time server to stop pushing the company's conversations to this device. */
-function* withdrawPush(socket: SocketHandle) {
+interface Withdrawal {
+  channels: unknown[];
+  token: string | null;
+}
+
+/** The company's conversations and the push token the device is registered with, as held now. */
+function* pushRegistration() {
   const token: string | null = yield call([appStorage, appStorage.getItem], STORAGE_KEYS.fcmToken);
   const state: RootState = yield select(stateOf);
   const channels = Array.isArray(state.chatReducer.subscribedArray)
-    ? state.chatReducer.subscribedArray
+    ? [...state.chatReducer.subscribedArray]
     : [];
+  return { channels, token } as Withdrawal;
+}
+
+/** Asks the real-time server to stop pushing these conversations to this device. */
+function sendWithdrawal(socket: SocketHandle, { channels, token }: Withdrawal) {
   socket.emit('remove-token-for-notification', token ? { channels, token } : { channels });
 }
 
@@ -202,8 +210,7 @@ export function* getCurrentCompany() {
     if (body.status === 'success') yield put(setActiveCompany(body.data as Company));
   } catch (error) {
     if (statusOf(error) === 401) {
-      console.log('unauthorized, logging out');
-      yield put(logout());
+      yield* logoutOnRefusal(error);
       return;
     }
     logError('error getting the active company', error);
@@ -264,7 +271,7 @@ export function* switchCompany(action: Action<SwitchPayload>) {
       socket = yield* currentSocket();
     }
     if (socket?.connected) {
-      yield* withdrawPush(socket);
+      sendWithdrawal(socket, yield* pushRegistration());
       closeSocket(socket);
     } else {
       // The host has switched already: the lists must follow it even without a socket.
@@ -295,56 +302,64 @@ function* signedInAgain() {
   return state.loginReducer.isUserAuthenticated || state.loginReducer.isAuthenticatingUser;
 }
 
-/** A socket that connects after logout gave up on it is closed, unless a sign-in came first. */
-function* closeLateSocket(created: Channel<Action>) {
+/**
+ * The push registration of a signed-out session goes once a socket comes, with the channels and
+ * token read before the clear. A sign-in first keeps its own socket; a late socket is closed.
+ */
+interface PendingWithdrawal {
+  created: Channel<Action>;
+  withdrawal: Withdrawal;
+}
+
+function* withdrawWhenConnected({ created, withdrawal }: PendingWithdrawal) {
   try {
     const outcome: { done?: Action } = yield race({
       done: take(created),
       signIn: take(types.GOOGLE_USER_LOGIN),
       late: delay(workspaceWaits.lateSocket),
     });
-    if (!outcome.done || (yield* signedInAgain())) return;
+    if (!outcome.done) {
+      console.log('no socket at logout: the push registration stays with the server');
+      return;
+    }
+    if (yield* signedInAgain()) return;
     const socket: SocketHandle | null = yield* currentSocket();
+    if (socket?.connected) sendWithdrawal(socket, withdrawal);
+    else {
+      console.log('no socket at logout: the push registration stays with the server');
+    }
     if (socket) closeSocket(socket);
+  } catch (error) {
+    logError('error in logout', error);
   } finally {
     created.close();
   }
 }
 
-export function* logOut() {
+export function* logOut(withdrawals: Channel<PendingWithdrawal>) {
   try {
-    const created: Channel<Action> = yield actionChannel(types.SOCKET_CREATED);
-    let watchedLater = false;
-    try {
-      yield put(createSocket());
-      const outcome: { done?: Action; signIn?: Action } = yield race({
-        done: take(created),
-        signIn: take(types.GOOGLE_USER_LOGIN),
-        late: delay(workspaceWaits.socket),
-      });
-      if (outcome.signIn) return;
-      if (outcome.done) {
-        if (yield* signedInAgain()) return;
-        const socket: SocketHandle | null = yield* currentSocket();
-        if (socket?.connected) {
-          yield* withdrawPush(socket);
-          closeSocket(socket);
-        } else {
-          console.log('no socket at logout: the push registration stays with the server');
-        }
-      } else {
-        console.log('no socket at logout in time: the push registration stays with the server');
-        watchedLater = true;
-        yield fork(closeLateSocket, created);
+    const state: RootState = yield select(stateOf);
+    // A second LOGOUT (a 401 rule after the session-ended one) finds the session gone already:
+    // it only clears again, and the first one's withdrawal goes on.
+    if (state.loginReducer.vsid !== undefined && state.loginReducer.vsid !== null) {
+      const created: Channel<Action> = yield actionChannel(types.SOCKET_CREATED);
+      let handedOn = false;
+      try {
+        // The socket takes the session id as it starts, so it is asked for before the id goes.
+        yield put(createSocket());
+        const withdrawal: Withdrawal = yield* pushRegistration();
+        // Handed on: a later LOGOUT cancels this run, never the withdrawal it waits for.
+        yield put(withdrawals, { created, withdrawal });
+        handedOn = true;
+      } finally {
+        if (!handedOn) created.close();
       }
-    } finally {
-      if (!watchedLater) created.close();
     }
-    if (yield* signedInAgain()) return;
-    yield call([appStorage, appStorage.clear]);
-    // A signed-out device keeps no live session: the id leaves the state (and so its saved record).
+    // The secrets and the saved record go first: the process may end at any moment after the
+    // sign-in screen shows, and the next start must find nothing of this session.
     yield put({ type: types.SET_VSID } as ReturnType<typeof setVsid>);
     yield put(clearCompanyState());
+    yield call([appStorage, appStorage.clear]);
   } catch (error) {
     logError('error in logout', error);
   }
@@ -381,8 +396,9 @@ export function* workspaceSaga() {
   yield takeLatestSafe(types.SWITCHING_COMPANY, switchCompany);
   yield takeLatestSafe(types.INTERNET_CHECK, internetCheck);
   yield takeLatestSafe(types.GET_USER_SETTINGS, getUserSettings);
-  yield takeLatestSafe(types.LOGOUT, logOut);
+  const withdrawals: Channel<PendingWithdrawal> = yield call(channel);
+  yield takeEverySafe(withdrawals, withdrawWhenConnected);
+  yield takeLatestSafe(types.LOGOUT, logOut, withdrawals);
   yield takeLatestSafe(types.FOCUS_GAINED, focusGained);
   yield takeLatestSafe(types.GET_ACTIVE_COMPANY, getCurrentCompany);
-  yield fork(whatsappSaga);
 }

@@ -440,6 +440,46 @@ describe('the session identifier', () => {
     expect(store.getState().loginReducer).toMatchObject({ isUserAuthenticated: true, vsid: VSID });
   });
 
+  test.each([
+    ['the old one is taken away: the next start is signed out', false],
+    ['nor can the old one go: nothing is saved, the next start has the old pair', true],
+  ])('a session id the keystore refuses to write: %s', async (_name, deleteFails) => {
+    const first = await start();
+    first.store.dispatch(actions.googleLoginSuccess('vs-old-agent', undefined));
+    first.store.dispatch(actions.setVsid('vs-old-agent'));
+    first.store.dispatch(actions.alterMode('email'));
+    await flushPersistence();
+
+    const write = jest
+      .spyOn(secure.secureStorage, 'setItem')
+      .mockRejectedValue(new Error('keystore full'));
+    const remove = deleteFails
+      ? jest.spyOn(secure.secureStorage, 'deleteItem').mockRejectedValue(new Error('locked'))
+      : undefined;
+    try {
+      // the next agent signs in on the same device
+      first.store.dispatch(actions.setVsid('vs-next-agent'));
+      first.store.dispatch(actions.alterMode('chat'));
+      const saved = flushPersistence();
+      if (deleteFails) await expect(saved).rejects.toThrow();
+      else await saved;
+    } finally {
+      write.mockRestore();
+      remove?.mockRestore();
+      for (const persistor of persistors) persistor.pause();
+    }
+
+    const { store } = await start();
+    const state = store.getState();
+    if (deleteFails) {
+      expect(state.loginReducer).toMatchObject({ isUserAuthenticated: true, vsid: 'vs-old-agent' });
+      expect(state.generalReducer.mode).toBe('email');
+    } else {
+      expect(state.loginReducer.isUserAuthenticated).toBe(false);
+      expect(state.loginReducer.vsid).toBeUndefined();
+    }
+  });
+
   test('a signed-in slice with no session id anywhere restores signed out', async () => {
     await AsyncStorage.setItem(
       oldSliceKey('loginReducer'),

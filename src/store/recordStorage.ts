@@ -263,7 +263,17 @@ export function createRecordStorage(deps: RecordStorageDeps): RecordStorage {
       await secure.deleteItem(RECORD_SECRET_KEYS[field]);
     } else {
       registerSecret(value);
-      await secure.setItem(RECORD_SECRET_KEYS[field], text);
+      try {
+        await secure.setItem(RECORD_SECRET_KEYS[field], text);
+      } catch (error) {
+        // The old session id must not stay beside a state saved as another sign-in's: it goes
+        // (the next start is signed out), and when it cannot go the save fails as a whole.
+        known[field] = undefined;
+        log('saving the session failed, the saved one goes:', error);
+        await secure.deleteItem(RECORD_SECRET_KEYS[field]);
+        known[field] = null;
+        return;
+      }
     }
     known[field] = text;
   }
@@ -691,9 +701,11 @@ export function createRecordStorage(deps: RecordStorageDeps): RecordStorage {
         try {
           await putSecret(field, secrets[field]);
         } catch (error) {
+          known[field] = undefined;
+          // A session id that could be neither written nor taken away: nothing is saved.
+          if (secrets[field] !== undefined && secrets[field] !== null) throw error;
           // The rest of the state still gets saved; the next change tries the keystore again.
           log('saving the session failed:', error);
-          known[field] = undefined;
         }
       }
       secretsUnread = false;

@@ -5,9 +5,11 @@ import { MAX_RESTARTS, supervise } from './rootSaga';
 jest.mock('../session/signInSaga', () => ({ signInSaga: () => undefined }));
 jest.mock('../chat/chatSaga', () => ({ chatSaga: () => undefined }));
 jest.mock('../session/workspaceSaga', () => ({ workspaceSaga: () => undefined }));
+jest.mock('../chat/whatsappSaga', () => ({ whatsappSaga: () => undefined }));
 jest.mock('../realtime/chatEventsSaga', () => ({ chatEventsSaga: () => undefined }));
 jest.mock('../email/emailSaga', () => ({ emailSaga: () => undefined }));
 jest.mock('../realtime/emailEventsSaga', () => ({ emailEventsSaga: () => undefined }));
+jest.mock('../session/sessionEndSaga', () => ({ sessionEndSaga: () => undefined }));
 
 function running(name: string, saga: () => Generator) {
   const channel = stdChannel();

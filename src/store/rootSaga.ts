@@ -1,10 +1,12 @@
 import type { Task } from 'redux-saga';
 import { all, call, cancelled, delay, join, spawn } from 'redux-saga/effects';
 import { chatSaga } from '../chat/chatSaga';
+import { whatsappSaga } from '../chat/whatsappSaga';
 import { describeError } from '../common/log';
 import { emailSaga } from '../email/emailSaga';
 import { chatEventsSaga } from '../realtime/chatEventsSaga';
 import { emailEventsSaga } from '../realtime/emailEventsSaga';
+import { sessionEndSaga } from '../session/sessionEndSaga';
 import { signInSaga } from '../session/signInSaga';
 import { workspaceSaga } from '../session/workspaceSaga';
 
@@ -57,9 +59,11 @@ export const moduleSagas: readonly [string, ModuleSaga][] = [
   ['signIn', signInSaga],
   ['chat', chatSaga],
   ['workspace', workspaceSaga],
+  ['whatsapp', whatsappSaga],
   ['chatEvents', chatEventsSaga],
   ['email', emailSaga],
   ['emailEvents', emailEventsSaga],
+  ['sessionEnd', sessionEndSaga],
 ];
 
 export function* rootSaga() {

@@ -378,6 +378,13 @@ describe('the strip and the bar', () => {
     expect(dispatched).toEqual([]);
   });
 
+  test('two boxes tapped one right after the other open the second conversation', async () => {
+    const store = await openScreen();
+    fireEvent.press(screen.getByLabelText('Open conversation with Liam Haddad'));
+    fireEvent.press(screen.getByLabelText('Open conversation with Noor Sato'));
+    expect(store.getState().chatReducer.activeChatChannel).toMatchObject({ id: NOOR.id });
+  });
+
   test('the name opens the client profile only once the details have arrived', async () => {
     const store = await openScreen();
     fireEvent.press(screen.getByText('Maria Okafor'));

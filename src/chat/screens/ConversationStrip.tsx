@@ -1,7 +1,6 @@
 import { forwardRef, memo, useCallback, useImperativeHandle, useMemo, useRef } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useTapGuard } from '../../common/components';
 import { colors, radius, spacing } from '../../common/theme';
 import type { ChannelEntry } from '../types';
 
@@ -62,7 +61,6 @@ export const ConversationStrip = memo(
   ) {
     const list = useRef<FlatList<ChannelEntry>>(null);
     const laidOut = useRef(false);
-    const guard = useTapGuard();
     // Mail entries draw nothing, so positions are measured over the boxes before them.
     const offsets = useMemo(() => {
       const out: number[] = [];
@@ -83,10 +81,10 @@ export const ConversationStrip = memo(
     useImperativeHandle(ref, () => ({ scrollTo }), [scrollTo]);
     const press = useCallback(
       (entry: ChannelEntry) => {
-        if (entry.channel === shownChannel) return;
-        guard.run(() => onSelect(entry));
+        // every tap counts: an agent who taps two boxes quickly gets the second
+        if (entry.channel !== shownChannel) onSelect(entry);
       },
-      [guard, onSelect, shownChannel],
+      [onSelect, shownChannel],
     );
     return (
       <View style={styles.strip}>

@@ -55,6 +55,24 @@ jest.mock('expo', () => ({
 const Stack = createNativeStackNavigator();
 
 describe('file-preview', () => {
+  const attachmentOrigin = settings.attachmentOrigin;
+  beforeAll(() => {
+    settings.attachmentOrigin = 'https://files.test';
+  });
+  afterAll(() => {
+    settings.attachmentOrigin = attachmentOrigin;
+  });
+
+  test('a picture of another host is loaded without the image header', async () => {
+    render(
+      <PreviewOnly attachment={{ path: 'https://elsewhere.test/a.png', mime_type: 'image/png' }} />,
+    );
+    const image = await screen.findByTestId('preview-image');
+    const source = [image.props.source].flat()[0];
+    expect(source.uri).toBe('https://elsewhere.test/a.png');
+    expect(source.headers?.Authorization).toBeUndefined();
+  });
+
   test.each([
     [
       'an image descriptor',

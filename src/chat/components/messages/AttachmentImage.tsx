@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { memo, useMemo } from 'react';
 import { StyleSheet, View, type ImageStyle, type StyleProp } from 'react-native';
 
-import { settings } from '../../../common/settings';
+import { attachmentHeaders } from '../../../common/attachmentAuth';
 import { colors } from '../../../common/theme';
 import { isWebAddress } from './html';
 
@@ -15,8 +15,8 @@ export interface AttachmentImageProps {
 }
 
 /**
- * A stored picture, loaded through the image cache with the fixed `Authorization` header. Only
- * web addresses are loaded; anything else keeps the empty frame.
+ * A stored picture, loaded through the image cache with the fixed `Authorization` header when it
+ * lives on the attachment origin. Only web addresses are loaded; anything else keeps the empty frame.
  */
 export const AttachmentImage = memo(function AttachmentImage({
   path,
@@ -26,9 +26,7 @@ export const AttachmentImage = memo(function AttachmentImage({
 }: AttachmentImageProps) {
   const source = useMemo(
     () =>
-      isWebAddress(path)
-        ? { uri: path.trim(), headers: { Authorization: settings.imageAuthorization } }
-        : null,
+      isWebAddress(path) ? { uri: path.trim(), headers: attachmentHeaders(path.trim()) } : null,
     [path],
   );
   if (!source) {

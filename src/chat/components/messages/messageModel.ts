@@ -1,4 +1,5 @@
 import type { AttachmentDescriptor, MessageBody, MessageContent } from '../../types';
+import { extensionOfAddress } from '../../../platform/fileName';
 import { imgTags, withoutImgTags } from './html';
 
 /** The content kinds drawn by a renderer of their own; the names are wire values. */
@@ -111,13 +112,16 @@ export function tileOpens(d: AttachmentDescriptor): 'preview' | 'video' | null {
 export type ExtensionRule = 'list' | 'card' | 'carousel';
 
 export function downloadFileName(d: AttachmentDescriptor, rule: ExtensionRule): string {
+  // a bare "image" (a picture taken out of HTML) names no subtype
+  const subtype = text(d.mime_type).includes('/') ? mimeSubtype(d) : '';
   const extension =
-    rule === 'card'
-      ? mimeSubtype(d)
+    (rule === 'card'
+      ? subtype
       : rule === 'carousel'
         ? text(d.extension)
-        : text(d.extension) || mimeSubtype(d);
-  return `${text(d.name)}.${extension}`;
+        : text(d.extension) || subtype) || extensionOfAddress(d.path);
+  // without one the download takes the extension of the answer's content type
+  return extension ? `${text(d.name)}.${extension}` : text(d.name);
 }
 
 /** "1. first", "2. second", ... for the carousel's lists. */

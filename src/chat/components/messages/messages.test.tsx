@@ -104,7 +104,18 @@ describe('the model of a message', () => {
       'list',
       'report.pdf',
     ],
-    ['a bare "image" type', { name: 'floral', mime_type: 'image' }, 'list', 'floral.image'],
+    [
+      'an embedded picture: the extension of its address',
+      { name: 'floral', mime_type: 'image', path: 'https://cdn.test/pics/rose.PNG?w=200' },
+      'list',
+      'floral.png',
+    ],
+    [
+      'an embedded picture whose address has none: left to the content type',
+      { name: 'floral', mime_type: 'image', path: 'https://cdn.test/pics/rose' },
+      'list',
+      'floral',
+    ],
     [
       'a rich card: always the subtype',
       { name: 'card', extension: 'png', mime_type: 'image/jpeg' },
