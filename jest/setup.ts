@@ -89,3 +89,12 @@ jest.mock('@react-native-community/datetimepicker', () => ({
   DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn() },
 }));
 jest.mock('react-native-pdf', () => ({ __esModule: true, default: () => null }));
+// Under Node the HTTP client speaks through Node's own fetch (kept aside by jest/nodeEnvironment.js):
+// the phone's fetch that expo installs as it loads has no native side here.
+const nodeFetch = (globalThis as { __nodeFetch?: typeof fetch }).__nodeFetch;
+if (nodeFetch)
+  Object.defineProperty(globalThis, 'fetch', {
+    value: nodeFetch,
+    writable: true,
+    configurable: true,
+  });
