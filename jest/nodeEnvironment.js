@@ -1,11 +1,11 @@
-// Node's test environment with Node's own fetch kept aside before the React Native preset replaces
-// the global one (see jest/setup.ts).
+// Node's test environment with Node's own fetch and TextDecoder kept aside before the React Native
+// preset replaces the global ones (see jest/setup.ts).
 const { TestEnvironment } = require('jest-environment-node');
 
 class NodeEnvironment extends TestEnvironment {
   constructor(config, context) {
     super(config, context);
-    this.global.__nodeFetch = globalThis.fetch;
+    this.global.__nodeGlobals = { fetch: globalThis.fetch, TextDecoder: globalThis.TextDecoder };
   }
 }
 
