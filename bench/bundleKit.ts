@@ -120,7 +120,8 @@ export function weights(file: string, byFile = false): Map<string, number> {
 
 export function sumWeights(files: string[], byFile = false): Map<string, number> {
   const total = new Map<string, number>();
-  for (const f of files) for (const [k, n] of weights(f, byFile)) total.set(k, (total.get(k) ?? 0) + n);
+  for (const f of files)
+    for (const [k, n] of weights(f, byFile)) total.set(k, (total.get(k) ?? 0) + n);
   return total;
 }
 
@@ -130,8 +131,15 @@ export function writeBareApp(dir: string): void {
   if (!fs.existsSync(path.join(dir, 'node_modules')))
     fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'));
   const files: Record<string, string> = {
-    'package.json': JSON.stringify({ name: 'bare', version: '1.0.0', main: 'index.ts', private: true }),
-    'app.json': JSON.stringify({ expo: { name: 'bare', slug: 'bare', platforms: ['web', 'android'] } }),
+    'package.json': JSON.stringify({
+      name: 'bare',
+      version: '1.0.0',
+      main: 'index.ts',
+      private: true,
+    }),
+    'app.json': JSON.stringify({
+      expo: { name: 'bare', slug: 'bare', platforms: ['web', 'android'] },
+    }),
     'babel.config.js':
       "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
     'index.ts':
