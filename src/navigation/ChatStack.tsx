@@ -4,7 +4,7 @@ import { HomeScreen } from '../chat/screens/HomeScreen';
 import { SavedReplies } from '../chat/screens/SavedReplies';
 import { TemplateVariables } from '../chat/screens/TemplateVariables';
 import { WhatsappScreen } from '../chat/screens/whatsappScreen';
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen, preloadOnFirstTouch } from './lazyScreen';
 import { MenuStack } from './MenuStack';
 import { CHAT_ROUTES, type ChatStackParamList } from './routes';
 import { noHeader } from './stackOptions';
@@ -23,17 +23,11 @@ const ClientProfileScreen = lazyScreen(
 );
 const SnoozeChat = lazyScreen(() => import('./conversationScreens'), 'SnoozeChat');
 
-/** ms after the inbox is up before the conversation's code is fetched in the background */
-const PRELOAD_AFTER_MS = 1500;
-
 const Stack = createNativeStackNavigator<ChatStackParamList>();
 
 export function ChatStack() {
-  // the conversation opens without a wait once the start is over
-  useEffect(() => {
-    const timer = setTimeout(() => ChatScreen.preload().catch(() => undefined), PRELOAD_AFTER_MS);
-    return () => clearTimeout(timer);
-  }, []);
+  // The conversation's code is fetched at the agent's first touch, not while the inbox loads.
+  useEffect(() => preloadOnFirstTouch(ChatScreen), []);
   return (
     <Stack.Navigator initialRouteName={CHAT_ROUTES.HomeScreen} screenOptions={noHeader}>
       <Stack.Screen name={CHAT_ROUTES.HomeScreen} component={HomeScreen} />
