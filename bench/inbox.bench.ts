@@ -171,15 +171,15 @@ async function main() {
     const listHeight = await page.evaluate(
       () => document.querySelector('[data-testid="inbox-list"]')!.getBoundingClientRect().height,
     );
-    // Rows in the document, counted from outside the app: a MutationObserver keeps the peak.
-    await page.evaluate(() => {
+    // Rows in the document, counted from outside the app: a MutationObserver keeps the peak. (A
+    // string, so that no helper of the TypeScript runner lands in the page.)
+    await page.evaluate(`(() => {
       const count = () => document.querySelectorAll('[data-testid^="inbox-row-"]').length;
-      const w = globalThis as any;
-      w.__benchRows = { peak: count(), count };
+      globalThis.__benchRows = { peak: count(), count };
       new MutationObserver(() => {
-        w.__benchRows.peak = Math.max(w.__benchRows.peak, count());
+        globalThis.__benchRows.peak = Math.max(globalThis.__benchRows.peak, count());
       }).observe(document.body, { childList: true, subtree: true });
-    });
+    })()`);
     const scroller = await page.evaluateHandle(() => {
       let el: Element | null = document.querySelector('[data-testid="inbox-row-900000"]');
       while (
