@@ -24,7 +24,7 @@ module.exports = {
     {
       ...common,
       displayName: 'node',
-      testEnvironment: 'node',
+      testEnvironment: '<rootDir>/jest/nodeEnvironment.js',
       testEnvironmentOptions: { customExportConditions: ['node', 'require', 'default'] },
       testMatch: [
         '<rootDir>/src/**/*.node.test.ts?(x)',

@@ -2,24 +2,23 @@
 //  (a) rows mounted while the list scrolls from top to bottom, against the rows one screen holds;
 //  (b) load to the first inbox rows with a saved 5,000-conversation state, against the same with
 //      an empty saved state (the rows then come from the sandbox), as a ratio (goal <= 1.5);
-//  (c) the web bundle against a bare Expo web app built in this run from the same node_modules,
-//      as a ratio (goal <= 2.5), with the packages that weigh most.
+// (The bundle's weight is bench/bundle.bench.ts's.)
 // It starts its own sandbox, exports into its own directories and stops everything it started.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
+import type http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import zlib from 'node:zlib';
-import { TraceMap, eachMapping } from '@jridgewell/trace-mapping';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startSandbox } from '../sandbox/server';
 import { CHROMIUM_ARGS } from '../e2e/support';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { sandboxSettings } = require('../scripts/sandboxSettings');
+import { exportApp, ROOT } from './bundleKit';
 
-const ROOT = path.resolve(__dirname, '..');
+/* eslint-disable @typescript-eslint/no-require-imports */
+const { sandboxSettings } = require('../scripts/sandboxSettings');
+const { serveStatic } = require('../scripts/staticServer');
+/* eslint-enable @typescript-eslint/no-require-imports */
+
 const SIZE = 5000;
 const RUNS = 3;
 const VIEWPORT = { width: 412, height: 860 };
@@ -27,171 +26,14 @@ const tmpRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'inbox-bench-'));
 const appDist = path.join(ROOT, `dist-bench-inbox-${process.pid}`);
 const servers: http.Server[] = [];
 
-function run(command: string, args: string[], cwd: string, env: Record<string, string>) {
-  return new Promise<void>((resolve, reject) => {
-    const child = spawn(command, args, {
-      cwd,
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'ignore', 'inherit'],
-      detached: true,
-    });
-    const timer = setTimeout(() => {
-      try {
-        process.kill(-child.pid!, 'SIGKILL');
-      } catch {
-        // gone
-      }
-      reject(new Error(`${command} ${args.join(' ')} took over 10 minutes`));
-    }, 600_000);
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      if (code === 0) resolve();
-      else reject(new Error(`${command} ${args.join(' ')} exited with ${code}`));
-    });
-  });
-}
-
 function exportWeb(cwd: string, outDir: string, env: Record<string, string>) {
-  const tmp = path.join(tmpRoot, `metro-${path.basename(outDir)}`);
-  fs.mkdirSync(tmp, { recursive: true });
-  return run(
-    path.join(ROOT, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', outDir, '--clear', '--source-maps'],
-    cwd,
-    {
-      TMPDIR: tmp,
-      CI: '1',
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      EXPO_UNSTABLE_HEADLESS: '1',
-      ...env,
-    },
-  );
+  return exportApp('web', cwd, outDir, tmpRoot, env);
 }
 
-function serve(dir: string): Promise<string> {
-  const index = path.join(dir, 'index.html');
-  const server = http.createServer((req, res) => {
-    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
-    const file = path.join(dir, path.normalize(pathname));
-    const target =
-      file.startsWith(dir + path.sep) && fs.existsSync(file) && fs.statSync(file).isFile()
-        ? file
-        : index;
-    const type = target.endsWith('.js')
-      ? 'text/javascript'
-      : target.endsWith('.html')
-        ? 'text/html'
-        : target.endsWith('.ttf')
-          ? 'font/ttf'
-          : 'application/octet-stream';
-    res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-store' });
-    fs.createReadStream(target).pipe(res);
-  });
+async function serve(dir: string): Promise<string> {
+  const server: http.Server = await serveStatic(dir, { port: 0 });
   servers.push(server);
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address() as { port: number };
-      resolve(`http://127.0.0.1:${address.port}/`);
-    }),
-  );
-}
-
-// ---- (c) bundle weight ----
-
-function jsFiles(dir: string): string[] {
-  const js = path.join(dir, '_expo', 'static', 'js', 'web');
-  return fs.existsSync(js)
-    ? fs
-        .readdirSync(js)
-        .filter((f) => f.endsWith('.js'))
-        .map((f) => path.join(js, f))
-    : [];
-}
-
-/** The scripts index.html loads: what the browser fetches before the first screen. */
-function startFiles(dir: string): (file: string) => boolean {
-  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
-  return (file) => html.includes(`/${path.basename(file)}"`);
-}
-
-function bundleBytes(dir: string, only?: (file: string) => boolean) {
-  let raw = 0;
-  let gzip = 0;
-  for (const file of jsFiles(dir).filter(only ?? (() => true))) {
-    const body = fs.readFileSync(file);
-    raw += body.length;
-    gzip += zlib.gzipSync(body).length;
-  }
-  return { raw, gzip };
-}
-
-function packageOf(source: string): string {
-  const at = source.lastIndexOf('node_modules/');
-  if (at < 0) return source.includes('/src/') ? '(app: src/)' : '(other)';
-  const parts = source.slice(at + 'node_modules/'.length).split('/');
-  return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
-}
-
-/** Bytes of the generated code by the package they came from, through the source map. */
-function weightByPackage(file: string): Map<string, number> {
-  const code = fs.readFileSync(file, 'utf8');
-  const mapFile = `${file}.map`;
-  const out = new Map<string, number>();
-  if (!fs.existsSync(mapFile)) return out;
-  const lines = code.split('\n');
-  const map = new TraceMap(fs.readFileSync(mapFile, 'utf8'));
-  let last: { line: number; column: number; pkg: string } | undefined;
-  const add = (pkg: string, n: number) => out.set(pkg, (out.get(pkg) ?? 0) + n);
-  eachMapping(map, (m) => {
-    if (last) {
-      const n =
-        m.generatedLine === last.line
-          ? m.generatedColumn - last.column
-          : (lines[last.line - 1]?.length ?? 0) - last.column;
-      if (n > 0) add(last.pkg, n);
-    }
-    last = {
-      line: m.generatedLine,
-      column: m.generatedColumn,
-      pkg: m.source ? packageOf(m.source) : '(unmapped)',
-    };
-  });
-  if (last) add(last.pkg, (lines[last.line - 1]?.length ?? 0) - last.column);
-  return out;
-}
-
-async function bareApp(): Promise<string> {
-  const dir = path.join(tmpRoot, 'bare');
-  fs.mkdirSync(dir, { recursive: true });
-  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'));
-  fs.writeFileSync(
-    path.join(dir, 'package.json'),
-    JSON.stringify({ name: 'bare', version: '1.0.0', main: 'index.ts', private: true }),
-  );
-  fs.writeFileSync(
-    path.join(dir, 'app.json'),
-    JSON.stringify({ expo: { name: 'bare', slug: 'bare', platforms: ['web'] } }),
-  );
-  fs.writeFileSync(
-    path.join(dir, 'babel.config.js'),
-    "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
-  );
-  fs.writeFileSync(
-    path.join(dir, 'index.ts'),
-    "import { registerRootComponent } from 'expo';\nimport App from './App';\nregisterRootComponent(App);\n",
-  );
-  fs.writeFileSync(
-    path.join(dir, 'App.tsx'),
-    "import { Text, View } from 'react-native';\nexport default function App() {\n  return (<View><Text>Hello</Text></View>);\n}\n",
-  );
-  fs.writeFileSync(
-    path.join(dir, 'tsconfig.json'),
-    JSON.stringify({ extends: 'expo/tsconfig.base' }),
-  );
-  const out = path.join(dir, 'dist');
-  await exportWeb(dir, out, {});
-  return out;
+  return `http://127.0.0.1:${(server.address() as { port: number }).port}/`;
 }
 
 // ---- the browser ----
@@ -286,49 +128,8 @@ async function main() {
   const sandbox = await startSandbox({ port: 0, size: SIZE, appOrigins: [appUrl] });
   let browser: Browser | undefined;
   try {
-    console.log(`exporting the app against ${sandbox.url} and a bare Expo app ...`);
-    const [bareDist] = await Promise.all([
-      bareApp(),
-      exportWeb(ROOT, appDist, { ...sandboxSettings(sandbox.url), EXPO_PUBLIC_DEV_HOOKS: '1' }),
-    ]);
-
-    // (c)
-    // Screens past the inbox are separate chunks fetched on first use: the ratio is taken on what
-    // the page loads at start (the scripts of index.html); the total is every chunk of the export.
-    const atStart = startFiles(appDist);
-    const app = bundleBytes(appDist);
-    const entry = bundleBytes(appDist, atStart);
-    const bare = bundleBytes(bareDist);
-    const chunks = jsFiles(appDist);
-    console.log(
-      `\n(c) web bundle (${chunks.filter(atStart).length} of ${chunks.length} JS files loaded at start)`,
-    );
-    console.log(`  app at start  ${kb(entry.raw)} (${kb(entry.gzip)} gzipped)`);
-    console.log(`  app in total  ${kb(app.raw)} (${kb(app.gzip)} gzipped)`);
-    console.log(`  bare          ${kb(bare.raw)} (${kb(bare.gzip)} gzipped)`);
-    console.log(
-      `  ratio at start ${(entry.raw / bare.raw).toFixed(2)}x (gzipped ${(entry.gzip / bare.gzip).toFixed(2)}x; goal <= 2.5x)`,
-    );
-    console.log(
-      `  ratio in total ${(app.raw / bare.raw).toFixed(2)}x (gzipped ${(app.gzip / bare.gzip).toFixed(2)}x)`,
-    );
-    const weights = new Map<string, number>();
-    for (const file of chunks.filter(atStart))
-      for (const [pkg, n] of weightByPackage(file)) weights.set(pkg, (weights.get(pkg) ?? 0) + n);
-    const bareWeights = new Map<string, number>();
-    for (const file of jsFiles(bareDist))
-      for (const [pkg, n] of weightByPackage(file))
-        bareWeights.set(pkg, (bareWeights.get(pkg) ?? 0) + n);
-    console.log(
-      '  heaviest in the start bundle (beyond what the bare app has of the same package):',
-    );
-    [...weights.entries()]
-      .map(([pkg, n]) => [pkg, n, n - (bareWeights.get(pkg) ?? 0)] as const)
-      .sort((a, b) => b[2] - a[2])
-      .slice(0, 15)
-      .forEach(([pkg, n, extra]) =>
-        console.log(`    ${pkg.padEnd(40)} ${kb(n).padStart(8)}  (+${kb(extra)})`),
-      );
+    console.log(`exporting the app against ${sandbox.url} ...`);
+    await exportWeb(ROOT, appDist, { ...sandboxSettings(sandbox.url), EXPO_PUBLIC_DEV_HOOKS: '1' });
 
     browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
 
@@ -370,15 +171,15 @@ async function main() {
     const listHeight = await page.evaluate(
       () => document.querySelector('[data-testid="inbox-list"]')!.getBoundingClientRect().height,
     );
-    // Rows in the document, counted from outside the app: a MutationObserver keeps the peak.
-    await page.evaluate(() => {
+    // Rows in the document, counted from outside the app: a MutationObserver keeps the peak. (A
+    // string, so that no helper of the TypeScript runner lands in the page.)
+    await page.evaluate(`(() => {
       const count = () => document.querySelectorAll('[data-testid^="inbox-row-"]').length;
-      const w = globalThis as any;
-      w.__benchRows = { peak: count(), count };
+      globalThis.__benchRows = { peak: count(), count };
       new MutationObserver(() => {
-        w.__benchRows.peak = Math.max(w.__benchRows.peak, count());
+        globalThis.__benchRows.peak = Math.max(globalThis.__benchRows.peak, count());
       }).observe(document.body, { childList: true, subtree: true });
-    });
+    })()`);
     const scroller = await page.evaluateHandle(() => {
       let el: Element | null = document.querySelector('[data-testid="inbox-row-900000"]');
       while (

@@ -9,9 +9,9 @@
 
 const { spawn } = require('node:child_process');
 const fs = require('node:fs');
-const http = require('node:http');
 const path = require('node:path');
 const { sandboxSettings } = require('../scripts/sandboxSettings');
+const { serveStatic } = require('../scripts/staticServer');
 
 const root = path.resolve(__dirname, '..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
@@ -136,52 +136,11 @@ async function exportWeb(sandboxUrl) {
   if (code !== 0) throw new Error(`web export failed (exit ${code})`);
 }
 
-const MIME = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.map': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.pdf': 'application/pdf',
-  '.txt': 'text/plain; charset=utf-8',
-};
-
-// A static server over dist-e2e/; unknown paths get index.html so that deep links load the app.
-function serveStatic(dir, port) {
-  const index = path.join(dir, 'index.html');
-  const server = http.createServer((req, res) => {
-    let pathname;
-    try {
-      pathname = decodeURIComponent(new URL(req.url, `http://${HOST}`).pathname);
-    } catch {
-      res.writeHead(400).end();
-      return;
-    }
-    const file = path.join(dir, path.normalize(pathname));
-    const inside = file === dir || file.startsWith(dir + path.sep);
-    let target = index;
-    if (inside && fs.existsSync(file) && fs.statSync(file).isFile()) target = file;
-    res.writeHead(200, {
-      'Content-Type': MIME[path.extname(target).toLowerCase()] ?? 'application/octet-stream',
-      'Cache-Control': 'no-store',
-    });
-    if (req.method === 'HEAD') {
-      res.end();
-      return;
-    }
-    fs.createReadStream(target).pipe(res);
-  });
-  servers.add(server);
-  return new Promise((resolve, reject) => {
-    server.on('error', reject);
-    server.listen(port, HOST, () => resolve(server));
+// The same compressing static server as `npm run web:serve`, over dist-e2e/.
+function serveBuild(dir, port) {
+  return serveStatic(dir, { port, host: HOST }).then((server) => {
+    servers.add(server);
+    return server;
   });
 }
 
@@ -221,7 +180,7 @@ async function main() {
 
   // The static server comes first: the sandbox is told its origin. It serves the build from
   // disk at each request, so the export may land after it has started.
-  const server = await serveStatic(distDir, 0);
+  const server = await serveBuild(distDir, 0);
   const appUrl = `http://${HOST}:${server.address().port}/`;
 
   // E2E_SANDBOX_PORT pins the sandbox port, so that E2E_SKIP_EXPORT can reuse a build made for it.

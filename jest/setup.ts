@@ -89,3 +89,8 @@ jest.mock('@react-native-community/datetimepicker', () => ({
   DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn() },
 }));
 jest.mock('react-native-pdf', () => ({ __esModule: true, default: () => null }));
+// Under Node the HTTP client speaks through Node's own fetch, and libraries decode with Node's own
+// TextDecoder (kept aside by jest/nodeEnvironment.js): expo's replacements have no native side here.
+const nodeGlobals = (globalThis as { __nodeGlobals?: Record<string, unknown> }).__nodeGlobals;
+for (const [name, value] of Object.entries(nodeGlobals ?? {}))
+  Object.defineProperty(globalThis, name, { value, writable: true, configurable: true });

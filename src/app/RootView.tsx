@@ -2,7 +2,7 @@ import { NavigationContainer, NavigationIndependentTree } from '@react-navigatio
 import { StyleSheet, View } from 'react-native';
 import { AuthStack } from '../navigation/AuthStack';
 import { linking } from '../navigation/linking';
-import { ModeSwitch } from '../navigation/ModeSwitch';
+import { lazyScreen } from '../navigation/lazyScreen';
 import { PlatformHost } from '../platform/PlatformHost';
 import { useAppSelector } from '../store/hooks';
 import { APP_NAME } from './appName';
@@ -11,6 +11,10 @@ import { navigationRef, onNavigationReady } from './navigationRef';
 import { OfflineBanner } from './OfflineBanner';
 
 const documentTitle = { formatter: () => APP_NAME };
+
+// The working screens and their libraries arrive after the sign-in screen (a web chunk of their
+// own); a signed-in start fetches them at once.
+const ModeSwitch = lazyScreen(() => import('../navigation/ModeSwitch'), 'ModeSwitch');
 
 // The frame of every screen: the signed-out or the working screens, with the offline banner and
 // the loader overlay above them. Its own container is the one `navigationRef` drives.

@@ -1,5 +1,4 @@
-import type { AxiosResponse } from 'axios';
-import { http } from '../common/http';
+import { http, type HttpResponse } from '../common/http';
 import { logError } from '../common/log';
 import type { AttachmentDescriptor, ChannelPage, ClientRecord, Id, SavedReplies } from './types';
 import {
@@ -60,7 +59,7 @@ const chatHeaders = (vsid: Vsid) => ({ VSID: vsid ?? null, 'User-Agent': 'fenwa-
 /** The four status calls report a failure as "nothing" (their callers test `success`). */
 async function bodyOrNothing<T>(
   label: string,
-  request: () => Promise<AxiosResponse<T>>,
+  request: () => Promise<HttpResponse<T>>,
 ): Promise<T | undefined> {
   try {
     return (await request()).data;

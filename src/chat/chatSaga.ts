@@ -1,9 +1,8 @@
-import type { AxiosResponse } from 'axios';
 import { call, delay, put, putResolve, race, select } from 'redux-saga/effects';
 import { chatIdFromUrl } from '../app/notificationHandling';
 import { APP_EVENTS } from '../common/constants';
 import { eventBus } from '../common/eventBus';
-import { statusOf } from '../common/http';
+import { statusOf, type HttpResponse } from '../common/http';
 import { logoutOnRefusal } from '../session/sessionEndSaga';
 import { isRecord, listOf, recordsOf, sameId, sortNewestFirst, timeOf } from '../common/lists';
 import { logError } from '../common/log';
@@ -66,11 +65,11 @@ type Navigation = { navigate?: (name: string) => void } | null | undefined;
 
 const stateOf = (s: RootState) => s;
 
-function isOk(response: unknown, status = 200): response is AxiosResponse {
+function isOk(response: unknown, status = 200): response is HttpResponse {
   return isRecord(response) && response.status === status;
 }
 
-const bodyOf = (response: AxiosResponse): Record<string, unknown> =>
+const bodyOf = (response: HttpResponse): Record<string, unknown> =>
   isRecord(response.data) ? response.data : {};
 
 // --- lists ---------------------------------------------------------------------------------
@@ -254,7 +253,7 @@ export function* getTotalCount() {
     ];
     const answers: { rule: FilterRule; body: ChannelPage }[] = [];
     for (const rule of order) {
-      const response: AxiosResponse = yield call(
+      const response: HttpResponse = yield call(
         ChatService.getFilteredChannels,
         rule.filter,
         0,

@@ -1,4 +1,4 @@
-import { getCountryCallingCode, isSupportedCountry, type CountryCode } from 'libphonenumber-js';
+import { CALLING_CODES as COUNTRY_CALLING_CODES } from '../common/callingCodes';
 import { countryListAllData } from '../common/countries';
 import type { ClientRecord } from './types';
 
@@ -43,9 +43,7 @@ export interface CallingCountry {
 export const callingCountries: readonly CallingCountry[] = countryListAllData.map((c) => ({
   code: c.code,
   name: c.name,
-  callingCode: isSupportedCountry(c.code as CountryCode)
-    ? `+${getCountryCallingCode(c.code as CountryCode)}`
-    : null,
+  callingCode: COUNTRY_CALLING_CODES[c.code] ? `+${COUNTRY_CALLING_CODES[c.code]}` : null,
 }));
 
 // Calling codes never begin with another calling code, so at most one of them starts a number.

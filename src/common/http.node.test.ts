@@ -92,6 +92,39 @@ describe('shared http client', () => {
     expect(statusOf(error)).toBeUndefined();
   });
 
+  test('a FormData body goes out as multipart with the boundary the client chose', async () => {
+    const form = new FormData();
+    form.append('file', 'abc');
+    await http.post(`${origin}/a`, form, { headers: { 'Content-Type': null } });
+    expect(seen[0].headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(seen[0].body).toContain('name="file"');
+  });
+
+  test.each([
+    ['JSON is parsed', '{"a":1}', undefined, { a: 1 }],
+    ['text that is not JSON stays text', ")]}'\n[1]", undefined, ")]}'\n[1]"],
+    ['text asked for stays text', '{"a":1}', 'text' as const, '{"a":1}'],
+    ['an empty answer is the empty text', '', undefined, ''],
+  ])('answer: %s', async (_name, body, responseType, expected) => {
+    answer = { status: 200, body };
+    const response = await http.get(`${origin}/a`, { responseType });
+    expect(response.data).toEqual(expected);
+  });
+
+  test('a string body is sent as it is, with the JSON type', async () => {
+    await http.put(`${origin}/a`, '{"n":"x"}');
+    expect(seen[0].body).toBe('{"n":"x"}');
+    expect(seen[0].headers['content-type']).toMatch(/^application\/json/);
+  });
+
+  test('a refused answer keeps its body for the caller', async () => {
+    answer = { status: 422, body: '{"error":"bad"}' };
+    const error = (await http.get(`${origin}/a`).catch((e: unknown) => e)) as {
+      response?: { data?: unknown };
+    };
+    expect(error.response?.data).toEqual({ error: 'bad' });
+  });
+
   test.each([undefined, null, 'text', new Error('plain')])('statusOf(%p) is undefined', (value) => {
     expect(statusOf(value)).toBeUndefined();
   });

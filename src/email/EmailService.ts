@@ -1,6 +1,5 @@
-import type { AxiosResponse } from 'axios';
 import { STORAGE_KEYS } from '../common/constants';
-import { http, statusOf } from '../common/http';
+import { http, statusOf, type HttpResponse } from '../common/http';
 import { logError } from '../common/log';
 import { showToast } from '../platform/toast';
 import { appStorage } from '../store/appStorage';
@@ -47,7 +46,7 @@ async function orNothing<T>(label: string, request: () => Promise<T>): Promise<T
   }
 }
 
-const bodyOf = async <T>(response: Promise<AxiosResponse<T>>): Promise<T> => (await response).data;
+const bodyOf = async <T>(response: Promise<HttpResponse<T>>): Promise<T> => (await response).data;
 
 export class EmailService {
   static async getEmailChannels(inboxId: Id, startFrom: number) {

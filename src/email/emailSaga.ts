@@ -1,8 +1,7 @@
-import type { AxiosResponse } from 'axios';
 import { all, call, put, select } from 'redux-saga/effects';
 import { APP_EVENTS } from '../common/constants';
 import { eventBus } from '../common/eventBus';
-import { statusOf } from '../common/http';
+import { statusOf, type HttpResponse } from '../common/http';
 import { logoutOnRefusal } from '../session/sessionEndSaga';
 import { isRecord, recordsOf } from '../common/lists';
 import { logError } from '../common/log';
@@ -101,7 +100,7 @@ export function* getEmailChannels(action: Action) {
   try {
     const { emailChannels: stored }: EmailState = yield select(emailState);
     if (first) yield put(ChangingEmailStatus());
-    const response: AxiosResponse<TicketPage> = yield call(
+    const response: HttpResponse<TicketPage> = yield call(
       EmailService.getEmailChannels,
       inbox_id as Id,
       startOf(start_from),
@@ -150,7 +149,7 @@ export function* getFilterEmailChannels(action: Action) {
     const state: RootState = yield select();
     const stored: TicketPage = emailState(state)[target.field];
     if (first) yield put(ChangingEmailStatus());
-    const response: AxiosResponse<TicketPage> = yield call(
+    const response: HttpResponse<TicketPage> = yield call(
       EmailService.getFilterChannels,
       agentFor(state),
       inbox_id as Id,
@@ -200,7 +199,7 @@ function statusListWorkflow(
       if (first) yield put(ChangingEmailStatus());
       // The status is not examined: any answer that arrives is read as a page.
       // Looked up at run time: the service may still be loading when this module is.
-      const response: AxiosResponse<TicketPage> = yield call(
+      const response: HttpResponse<TicketPage> = yield call(
         [EmailService, EmailService[fetch]],
         inbox_id as Id,
         vsidOf(state),
@@ -247,7 +246,7 @@ export function* searchChannels(action: Action) {
     const { activeEmailFilter: filter, searchedChannels: stored } = emailState(state);
     const listType = filter === 'Closed' ? 'closed' : filter === 'Snoozed' ? 'snoozed' : 'all';
     const unassigned = filter === 'Unassigned' ? '1' : '0';
-    const response: AxiosResponse<TicketPage> = yield call(
+    const response: HttpResponse<TicketPage> = yield call(
       EmailService.searchChannels,
       vsidOf(state),
       agentFor(state),
@@ -277,7 +276,7 @@ export function* searchChannels(action: Action) {
 
 export function* getEmailInboxes() {
   try {
-    const response: AxiosResponse<{ data?: InboxList }> = yield call(EmailService.getEmailInboxes);
+    const response: HttpResponse<{ data?: InboxList }> = yield call(EmailService.getEmailInboxes);
     if (response.status === 200) yield put(setemailInboxes(response.data?.data));
     else showAlert('fetching inboxes', 'fetching inboxes failed');
   } catch (error) {
@@ -287,7 +286,7 @@ export function* getEmailInboxes() {
 
 export function* getAgents() {
   try {
-    const response: AxiosResponse<{ agents?: AgentEntry[] }> = yield call(EmailService.getAgents);
+    const response: HttpResponse<{ agents?: AgentEntry[] }> = yield call(EmailService.getAgents);
     if (response.status === 200) yield put(setAgents(response.data?.agents));
     else showAlert('fetching agents', 'fetching agents failed!!');
   } catch (error) {
@@ -298,13 +297,13 @@ export function* getAgents() {
 export function* getEmailConversations(action: Action) {
   try {
     const ticket = payloadOf(action) as TicketEntry;
-    const response: AxiosResponse<{ data?: MailEntry[] }> = yield call(
+    const response: HttpResponse<{ data?: MailEntry[] }> = yield call(
       EmailService.getemailConversations,
       historyRequest(String(ticket.channel ?? '')),
     );
     if (response.status === 200) {
       yield put(setemailConversations(response.data?.data));
-      const tags: AxiosResponse<MailTags[]> = yield call(
+      const tags: HttpResponse<MailTags[]> = yield call(
         EmailService.getChannelTags,
         ticket.id as Id,
       );
@@ -378,7 +377,7 @@ export function* assignTicket(action: Action) {
   let assigned = false;
   try {
     const vsid: string | undefined = yield select(vsidOf);
-    const response: AxiosResponse<unknown> | undefined = yield call(
+    const response: HttpResponse<unknown> | undefined = yield call(
       EmailService.assignTicket,
       action.payload as AssignRequest,
       vsid,
@@ -435,7 +434,7 @@ export function* getIndividualChannelTags(action: Action) {
   const { start_from, timetoken, channelId } = payloadOf(action);
   try {
     const { individualChannelTags: stored }: EmailState = yield select(emailState);
-    const response: AxiosResponse<{ data?: TagPage }> = yield call(
+    const response: HttpResponse<{ data?: TagPage }> = yield call(
       EmailService.getIndividualChannelTags,
       startOf(start_from),
       Number(timetoken),
@@ -463,7 +462,7 @@ export function* searchTags(action: Action) {
   try {
     const state: RootState = yield select();
     const stored = emailState(state).searchedTags;
-    const response: AxiosResponse<{ data?: TagPage }> = yield call(
+    const response: HttpResponse<{ data?: TagPage }> = yield call(
       EmailService.searchTags,
       vsidOf(state),
       startOf(start_from),

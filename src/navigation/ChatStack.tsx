@@ -1,40 +1,33 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { HomeScreen } from '../chat/screens/HomeScreen';
-import { lazyScreen } from './lazyScreen';
+import { SavedReplies } from '../chat/screens/SavedReplies';
+import { TemplateVariables } from '../chat/screens/TemplateVariables';
+import { WhatsappScreen } from '../chat/screens/whatsappScreen';
+import { lazyScreen, preloadOnFirstTouch } from './lazyScreen';
+import { MenuStack } from './MenuStack';
 import { CHAT_ROUTES, type ChatStackParamList } from './routes';
 import { noHeader } from './stackOptions';
 
-// Only the inbox comes with the app; the rest is fetched on first use (on the web, as chunks).
+// The inbox and what opens from it come with the working screens' code; the conversation and the
+// screens reached from it are one further piece, fetched on first use (on the web, a chunk: every
+// module two chunks share is loaded at start, so the pieces are few and large).
 const ChatScreen = lazyScreen(() => import('./conversationScreens'), 'ChatScreen');
 const FilePreview = lazyScreen(() => import('./conversationScreens'), 'FilePreview');
 const VideoScreen = lazyScreen(() => import('./conversationScreens'), 'VideoScreen', {
   dark: true,
 });
 const ClientProfileScreen = lazyScreen(
-  () => import('../chat/screens/ClientProfileScreen'),
+  () => import('./conversationScreens'),
   'ClientProfileScreen',
 );
-const SavedReplies = lazyScreen(() => import('../chat/screens/SavedReplies'), 'SavedReplies');
-const SnoozeChat = lazyScreen(() => import('../chat/screens/SnoozeChat'), 'SnoozeChat');
-const TemplateVariables = lazyScreen(
-  () => import('../chat/screens/TemplateVariables'),
-  'TemplateVariables',
-);
-const WhatsappScreen = lazyScreen(() => import('../chat/screens/whatsappScreen'), 'WhatsappScreen');
-const MenuStack = lazyScreen(() => import('./MenuStack'), 'MenuStack');
-
-/** ms after the inbox is up before the conversation's code is fetched in the background */
-const PRELOAD_AFTER_MS = 1500;
+const SnoozeChat = lazyScreen(() => import('./conversationScreens'), 'SnoozeChat');
 
 const Stack = createNativeStackNavigator<ChatStackParamList>();
 
 export function ChatStack() {
-  // the conversation opens without a wait once the start is over
-  useEffect(() => {
-    const timer = setTimeout(() => ChatScreen.preload().catch(() => undefined), PRELOAD_AFTER_MS);
-    return () => clearTimeout(timer);
-  }, []);
+  // The conversation's code is fetched at the agent's first touch, not while the inbox loads.
+  useEffect(() => preloadOnFirstTouch(ChatScreen), []);
   return (
     <Stack.Navigator initialRouteName={CHAT_ROUTES.HomeScreen} screenOptions={noHeader}>
       <Stack.Screen name={CHAT_ROUTES.HomeScreen} component={HomeScreen} />

@@ -1,12 +1,9 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { lazyScreen } from './lazyScreen';
+import { MenuStack } from './MenuStack';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { TicketModeScreen } from './TicketModeScreen';
 import { EMAIL_ROUTES, type EmailStackParamList } from './routes';
 import { noHeader } from './stackOptions';
-
-// the menu's screens are fetched on first use
-const MenuStack = lazyScreen(() => import('./MenuStack'), 'MenuStack');
 
 const Stack = createNativeStackNavigator<EmailStackParamList>();
 

@@ -3,4 +3,3 @@ export { AuthStack } from './AuthStack';
 export { ChatStack } from './ChatStack';
 export { EmailStack } from './EmailStack';
 export { MenuStack } from './MenuStack';
-export { ModeSwitch } from './ModeSwitch';

@@ -1,6 +1,5 @@
-import type { AxiosResponse } from 'axios';
 import { createEndpoint } from '../common/endpoints';
-import { http } from '../common/http';
+import { http, type HttpResponse } from '../common/http';
 import { logError } from '../common/log';
 import { settings } from '../common/settings';
 import { remoteLog } from '../platform/remoteLog';
@@ -22,14 +21,14 @@ const MULTIPART = { 'Content-Type': null } as const;
 
 export class AuthService {
   /** The token goes into the query exactly as Google gave it: the control host reads it raw. */
-  static submitGoogleAuthToken(token: string): Promise<AxiosResponse<GoogleLoginAnswer>> {
+  static submitGoogleAuthToken(token: string): Promise<HttpResponse<GoogleLoginAnswer>> {
     // A full URL and no `params`, so axios writes the query as it is.
     return http.get(
       `${settings.controlHost}social_loginByToken_api.php?access_token=${token}&api_for=gmail`,
     );
   }
 
-  static async getJwtToken(vsid: string | undefined): Promise<AxiosResponse<JwtTokenAnswer>> {
+  static async getJwtToken(vsid: string | undefined): Promise<HttpResponse<JwtTokenAnswer>> {
     remoteLog.registerSecret(vsid);
     const response = await http.get<JwtTokenAnswer>(createEndpoint(1, 'jwt-token/') as string, {
       headers: { VSID: vsid ?? null, 'User-Agent': 'fenwa-app' },
@@ -57,7 +56,7 @@ export class AuthService {
       const response = await http.post<string>(
         `${settings.recaptchaBase}recaptcha/api2/reload?k=${settings.recaptchaSiteKey}`,
         undefined,
-        { responseType: 'text', transformResponse: (data: unknown) => data },
+        { responseType: 'text' },
       );
       return response.data;
     } catch (error) {

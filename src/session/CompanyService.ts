@@ -1,6 +1,5 @@
-import type { AxiosResponse } from 'axios';
 import { createEndpoint } from '../common/endpoints';
-import { http } from '../common/http';
+import { http, type HttpResponse } from '../common/http';
 
 type Vsid = string | null | undefined;
 
@@ -39,21 +38,21 @@ const companyHeaders = (vsid: Vsid) => ({ session_id: vsid ?? null, 'User-Agent'
 
 /** The company calls of the control API; each hands back the whole response. */
 export class CompanyService {
-  static getCompanies(vsid: Vsid): Promise<AxiosResponse<CompanyAnswer<Company[]>>> {
+  static getCompanies(vsid: Vsid): Promise<HttpResponse<CompanyAnswer<Company[]>>> {
     return http.get(CompaniesUrl.getCompanies, { headers: companyHeaders(vsid) });
   }
 
-  static getActiveCompany(vsid: Vsid): Promise<AxiosResponse<CompanyAnswer<Company>>> {
+  static getActiveCompany(vsid: Vsid): Promise<HttpResponse<CompanyAnswer<Company>>> {
     return http.get(CompaniesUrl.getActiveCompany, { headers: companyHeaders(vsid) });
   }
 
-  static setCompany(id: Company['id'], vsid: Vsid): Promise<AxiosResponse<CompanyAnswer<Company>>> {
+  static setCompany(id: Company['id'], vsid: Vsid): Promise<HttpResponse<CompanyAnswer<Company>>> {
     return http.post(CompaniesUrl.setCompany, { id }, { headers: companyHeaders(vsid) });
   }
 
   static getUserSettings(
     vsid: Vsid,
-  ): Promise<AxiosResponse<CompanyAnswer<Record<string, unknown>>>> {
+  ): Promise<HttpResponse<CompanyAnswer<Record<string, unknown>>>> {
     return http.get(CompaniesUrl.getUserSettings, { headers: companyHeaders(vsid) });
   }
 }

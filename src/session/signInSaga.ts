@@ -1,4 +1,3 @@
-import type { AxiosResponse } from 'axios';
 import { call, put } from 'redux-saga/effects';
 import { STORAGE_KEYS } from '../common/constants';
 import { describeError, logError } from '../common/log';
@@ -16,9 +15,10 @@ import {
 } from '../store/actions';
 import type { GoogleLoginAnswer } from './AuthService';
 import * as wrappers from './authWrappers';
+import type { HttpResponse } from '../common/http';
 
 /** A real answer with a 2xx status; the wrappers hand failures back as error objects. */
-function isOkResponse(result: unknown): result is AxiosResponse {
+function isOkResponse(result: unknown): result is HttpResponse {
   if (!result || typeof result !== 'object' || result instanceof Error) return false;
   const status = (result as { status?: unknown }).status;
   return typeof status === 'number' && status >= 200 && status <= 299 && 'data' in result;

@@ -1,4 +1,3 @@
-import type { AxiosResponse } from 'axios';
 import {
   actionChannel,
   call,
@@ -13,7 +12,7 @@ import { channel, type Channel } from 'redux-saga';
 import { navigate } from '../app/navigationRef';
 import { APP_EVENTS, MODES, STORAGE_KEYS } from '../common/constants';
 import { eventBus } from '../common/eventBus';
-import { statusOf } from '../common/http';
+import { statusOf, type HttpResponse } from '../common/http';
 import { isRecord } from '../common/lists';
 import { logError } from '../common/log';
 import { showToast } from '../platform/toast';
@@ -202,7 +201,7 @@ export function* internetCheck() {
 export function* getCurrentCompany() {
   try {
     const state: RootState = yield select(stateOf);
-    const response: AxiosResponse<CompanyAnswer<Company>> = yield call(
+    const response: HttpResponse<CompanyAnswer<Company>> = yield call(
       CompanyService.getActiveCompany,
       state.loginReducer.vsid,
     );
@@ -225,7 +224,7 @@ export function* getUserSettings() {
       yield put(setUserId(stored));
     } else {
       const state: RootState = yield select(stateOf);
-      const response: AxiosResponse = yield call(
+      const response: HttpResponse = yield call(
         CompanyService.getUserSettings,
         state.loginReducer.vsid,
       );
@@ -253,7 +252,7 @@ type SwitchPayload = { id?: Company['id']; navigation?: { canGoBack?: () => bool
 export function* switchCompany(action: Action<SwitchPayload>) {
   try {
     const state: RootState = yield select(stateOf);
-    const response: AxiosResponse<CompanyAnswer<Company>> = yield call(
+    const response: HttpResponse<CompanyAnswer<Company>> = yield call(
       CompanyService.setCompany,
       action.payload?.id,
       state.loginReducer.vsid,

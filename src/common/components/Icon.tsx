@@ -2,14 +2,14 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 import { colors } from '../theme';
 import { ICON_GLYPHS } from './iconGlyphs';
 
-// One icon family for the whole app, so every screen draws the same strokes: the family's own
-// font, with only the glyphs the app uses in the bundle.
+// One icon family for the whole app, so every screen draws the same strokes: the family's font cut
+// down to the glyphs the app uses (assets/fonts/app-icons.ttf, made by `npm run icons`).
 export type IconName = keyof typeof ICON_GLYPHS;
 
 export const MaterialCommunityIcons = createIconSet(
   ICON_GLYPHS,
-  'material-community',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
+  'app-icons',
+  require('../../../assets/fonts/app-icons.ttf'),
 );
 
 export interface IconProps {

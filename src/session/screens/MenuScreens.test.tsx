@@ -1,7 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import type { AxiosResponse } from 'axios';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 import { conversations } from '../../../testkit/inbox.kit';
@@ -21,6 +20,7 @@ import {
 import { ALTER_MODE, LOGOUT, SWITCHING_COMPANY } from '../../store/actionTypes';
 import { recordingStore } from '../../../testkit/recordingStore.kit';
 import { CompanyService } from '../CompanyService';
+import type { HttpResponse } from '../../common/http';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -41,8 +41,8 @@ const COMPANIES = [
   { id: 9, name: 'Initech' },
 ];
 
-function answer(data: unknown): Promise<AxiosResponse> {
-  return Promise.resolve({ status: 200, data } as AxiosResponse);
+function answer(data: unknown): Promise<HttpResponse> {
+  return Promise.resolve({ status: 200, data } as HttpResponse);
 }
 
 let getCompanies: jest.SpyInstance;
@@ -184,11 +184,11 @@ describe('company list', () => {
   });
 
   test('the overlay covers the list while it loads', async () => {
-    let finish: (value: AxiosResponse) => void = () => undefined;
+    let finish: (value: HttpResponse) => void = () => undefined;
     getCompanies.mockImplementation(() => new Promise((resolve) => (finish = resolve)));
     await renderMenu('ChangeCompany');
     expect(screen.getByTestId('loader-overlay')).toBeTruthy();
-    await act(async () => finish({ status: 200, data: { data: COMPANIES } } as AxiosResponse));
+    await act(async () => finish({ status: 200, data: { data: COMPANIES } } as HttpResponse));
     expect(screen.queryByTestId('loader-overlay')).toBeNull();
     expect(screen.getByText('Globex')).toBeTruthy();
   });

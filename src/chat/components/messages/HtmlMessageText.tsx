@@ -1,13 +1,11 @@
 import { memo, useMemo } from 'react';
-import { useWindowDimensions, type GestureResponderEvent } from 'react-native';
-import RenderHtml, {
-  defaultSystemFonts,
-  type MixedStyleDeclaration,
-} from 'react-native-render-html';
+import { View, type TextStyle } from 'react-native';
 
 import { colors } from '../../../common/theme';
 import { openLink } from '../../../platform/linking';
 import { linkify, withoutImgTags } from './html';
+import { parseHtml } from './htmlTree';
+import { HtmlView } from './HtmlView';
 import { sanitizeHtml } from './sanitize';
 
 export interface HtmlMessageTextProps {
@@ -16,29 +14,24 @@ export interface HtmlMessageTextProps {
   linkifyText?: boolean;
   /** whether a tapped link opens */
   linksOpen?: boolean;
-  /** fixed width for the layout of blocks; the bubble's max width by default */
+  /** the widest the text may grow; the bubble sets it by default */
   width?: number;
+  /** regular weight, for long texts such as a mail's body */
+  plain?: boolean;
 }
 
-const baseStyle: MixedStyleDeclaration = {
+const baseStyle: TextStyle = {
   fontSize: 16,
+  lineHeight: 22,
   fontWeight: 'bold',
   color: colors.messageText,
 };
+const plainStyle: TextStyle = { ...baseStyle, fontSize: 15, lineHeight: 21, fontWeight: 'normal' };
 
-const tagsStyles: Record<string, MixedStyleDeclaration> = {
-  p: { marginTop: 0, marginBottom: 0 },
-  a: { color: colors.primary, textDecorationLine: 'underline' },
-};
-
-// Every prop of the renderer is made once: new objects on each draw rebuild its whole tree.
-function openTapped(_e: GestureResponderEvent, href: string) {
+function openTapped(href: string) {
   // a link the system cannot open is simply not followed
   openLink(href).catch(() => undefined);
 }
-const LINKS_OPEN = { a: { onPress: openTapped } };
-const LINKS_SHUT = { a: { onPress: () => undefined } };
-const TEXT_PROPS = { selectable: true };
 
 /**
  * The message HTML as shown: images cut out, bare addresses linked, then sanitised (which also
@@ -49,28 +42,26 @@ export function displayHtml(html: string, linkifyText: boolean): string {
   return sanitizeHtml(linkifyText ? linkify(withoutImages) : withoutImages);
 }
 
-/** The one place where message HTML is drawn. */
+/** The one place where message HTML is drawn: sanitised, then drawn from its tree. */
 export const HtmlMessageText = memo(function HtmlMessageText({
   html,
   linkifyText = true,
   linksOpen = true,
   width,
+  plain = false,
 }: HtmlMessageTextProps) {
-  const window = useWindowDimensions();
-  const source = useMemo(
-    () => ({ html: typeof html === 'string' ? displayHtml(html, linkifyText) : '' }),
+  const tree = useMemo(
+    () => parseHtml(typeof html === 'string' ? displayHtml(html, linkifyText) : ''),
     [html, linkifyText],
   );
   if (typeof html !== 'string' || html.trim() === '') return null;
   return (
-    <RenderHtml
-      contentWidth={width ?? window.width * 0.6}
-      source={source}
-      baseStyle={baseStyle}
-      tagsStyles={tagsStyles}
-      systemFonts={defaultSystemFonts}
-      renderersProps={linksOpen ? LINKS_OPEN : LINKS_SHUT}
-      defaultTextProps={TEXT_PROPS}
-    />
+    <View style={width ? { maxWidth: width } : undefined}>
+      <HtmlView
+        tree={tree}
+        textStyle={plain ? plainStyle : baseStyle}
+        onLink={linksOpen ? openTapped : null}
+      />
+    </View>
   );
 });

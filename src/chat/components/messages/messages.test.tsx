@@ -239,7 +239,7 @@ describe('MessageBubble', () => {
     [
       'text',
       { message_type: 'text', content: { text: '<p>Hello <b>there</b></p>' } },
-      ['Hello ', 'there'],
+      ['Hello there'],
     ],
     [
       'attachment',
