@@ -23,6 +23,7 @@ import {
 import * as types from '../store/actionTypes';
 import type { Action, ActionType, ReducerAction } from '../store/actions';
 import { sliceReducer } from '../store/sliceReducer';
+import { outboxStep, type OutboxFields } from './outbox';
 import type {
   ChannelEntry,
   ChatFilter,
@@ -35,7 +36,7 @@ import type {
   UserSettings,
 } from './types';
 
-export interface ChatState {
+export interface ChatState extends OutboxFields {
   activeFilterChannel: ChatFilter;
   activeSearchState: boolean;
   eventChannel: EventChannel[];
@@ -87,6 +88,8 @@ export const chatInitialState: ChatState = {
   savedReplyInput: null,
   chatChannelsCount: 0,
   loadingMore: false,
+  outbox: {},
+  drafts: {},
 };
 
 type PageField = 'closedChannels' | 'snoozedChannels' | 'unassignedChannels' | 'mineChannels';
@@ -602,5 +605,5 @@ export const chatReducer = sliceReducer(function chatReducer(
   if (!isRecord(action)) return state;
   const handler = handlerFor(action.type);
   const slice = isRecord(state) ? state : chatInitialState;
-  return handler ? handler(slice, action as Action) : slice;
+  return outboxStep(handler ? handler(slice, action as Action) : slice, action);
 });

@@ -39,6 +39,7 @@ import { appStorage } from '../store/appStorage';
 import type { RootState } from '../store/rootReducer';
 import { takeEverySafe, takeLatestSafe } from '../store/sagaHelpers';
 import type { ChannelEntry } from '../chat/types';
+import { echoOfOutgoing, outboxEcho } from '../chat/outbox';
 import { ACK_TIMEOUT_MS } from './socketMiddleware';
 
 // The chat side of the live events: the lists and the open conversation follow what the server
@@ -173,11 +174,24 @@ export function* initializeFirebase(): Generator<any, void, any> {
 
 // --- messages -------------------------------------------------------------------------------
 
+/**
+ * The server's echo of a message sent from here confirms it: it takes the place of the message's
+ * bubble rather than being added as a second message. Gives back whether it was such an echo.
+ */
+function* confirmOwnEcho(chat: RootState['chatReducer'], response: AnyRecord) {
+  if (!echoOfOutgoing(chat, response.message)) return false;
+  yield put(
+    outboxEcho({ message: response.message, timetoken: response.timetoken }, response.channel),
+  );
+  return true;
+}
+
 function* liveMessage(response: AnyRecord): Generator<any, void, any> {
   const { channel, timetoken, message } = response;
   const chat: RootState['chatReducer'] = yield select(chatOf);
+  const echo: boolean = yield* confirmOwnEcho(chat, response);
   if (sameId(chat.activeChatChannel?.channel, channel)) {
-    yield put(updateMessages({ message, timetoken }));
+    if (!echo) yield put(updateMessages({ message, timetoken }));
     eventBus.emit(APP_EVENTS.messageAdded, { channel });
   } else {
     yield put(updateUnreadCount({ channel, chat_id: message.chat_id }));
