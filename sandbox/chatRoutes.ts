@@ -176,6 +176,14 @@ export function chatRoutes(world: World, url: () => string, secret: Buffer): Rou
       throw new BadInput('content must be an object');
     const c = content as Record<string, unknown>;
     optionalText(c.text, 'content.text', 100_000);
+    // The app's own id of the message goes out again with it; a send it has already made (an
+    // answer that was lost on the way) is answered as before, not stored twice.
+    const clientId = optionalText(body.client_message_id, 'client_message_id', 100) || undefined;
+    const earlier = clientId
+      ? world.data.messages[conv.id]?.find((m) => m.message.client_message_id === clientId)
+      : undefined;
+    if (earlier)
+      return res.json({ success: true, data: { id: earlier.id, timetoken: earlier.timetoken } });
     const stored: Record<string, unknown> = { ...c, attachment: attachmentList(c.attachment) };
     if (type === 'mail') {
       const agent = world.data.agents.find((a) => a.id === s.agentId);
@@ -193,6 +201,7 @@ export function chatRoutes(world: World, url: () => string, secret: Buffer): Rou
       message_type: messageType,
       content: stored,
       sender_id: s.agentId,
+      ...(clientId ? { client_message_id: clientId } : {}),
     });
     return res.json({ success: true, data: { id: entry.id, timetoken: entry.timetoken } });
   });

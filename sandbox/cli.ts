@@ -10,6 +10,8 @@ interface Command {
   /** option name -> body key; a trailing "#" marks a number */
   options: Record<string, string>;
   required: string[];
+  /** body fields the command always sends (the options given override them) */
+  fixed?: Record<string, unknown>;
 }
 
 const conversation = { conversation: 'conversation#' };
@@ -124,6 +126,13 @@ export const COMMANDS: Record<string, Command> = {
     },
     required: ['path'],
   },
+  'refuse-sends': {
+    path: '/dev/fault',
+    help: 'the next --times sends of a message (default 3) are refused with --status (503)',
+    options: { times: 'times#', status: 'status#' },
+    required: [],
+    fixed: { path: '/chat/v2/send', method: 'POST', status: 503, times: 3 },
+  },
   reset: { path: '/dev/reset', help: 'back to the seed', options: {}, required: [] },
   'restart-realtime': {
     path: '/dev/realtime/restart',
@@ -193,7 +202,7 @@ export function parseArgs(
     if (link !== undefined) push.data = { url: link };
     return { url, path: command.path, body: push };
   }
-  return { url, path: command.path, body };
+  return { url, path: command.path, body: { ...command.fixed, ...body } };
 }
 
 function post(url: string, path: string, body: unknown): Promise<{ status: number; text: string }> {

@@ -87,3 +87,10 @@ test('the CLI sends a fault with its numbers as numbers', () => {
     body: { path: LIST, delayMs: 500 },
   });
 });
+
+test('the CLI refuses sends for a number of tries, with the path and method filled in', () => {
+  expect(parseArgs(['refuse-sends', '--times', '2'], {})).toMatchObject({
+    path: '/dev/fault',
+    body: { path: '/chat/v2/send', method: 'POST', status: 503, times: 2 },
+  });
+});

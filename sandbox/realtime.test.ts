@@ -179,6 +179,38 @@ describe('subscriptions and NewPublish', () => {
     );
   });
 
+  test("a send's own message id is published back with it, and a second send of that id is not stored again", async () => {
+    const socket = await agentSocket();
+    await emitAck(socket, 'subscribe', { channel: ['pc_1_1002'] });
+    const events = published(socket);
+    const json = {
+      content: { text: 'Once', attachment: [], note_agent_id: [] },
+      chat_id: 1002,
+      type: 'chat',
+      message_type: 'text',
+      client_message_id: 'm-abc-123',
+    };
+    const first = await call(sb, '/chat/v2/send/', {
+      method: 'POST',
+      headers: { VSID: asha },
+      json,
+    });
+    const [{ response }] = await events;
+    expect(response.message).toMatchObject({
+      client_message_id: 'm-abc-123',
+      content: { text: 'Once' },
+    });
+    const held = sb.data.messages[1002].length;
+    const again = await call(sb, '/chat/v2/send/', {
+      method: 'POST',
+      headers: { VSID: asha },
+      json,
+    });
+    expect(again.body).toEqual(first.body);
+    expect(sb.data.messages[1002]).toHaveLength(held);
+    expect(sb.data.messages[1002].filter((m) => m.message.content.text === 'Once')).toHaveLength(1);
+  });
+
   test('after unsubscribe the channel is silent', async () => {
     const socket = await agentSocket();
     await emitAck(socket, 'subscribe', { channel: ['pc_1_1002'] });

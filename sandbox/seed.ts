@@ -72,6 +72,8 @@ export interface MessageBody {
   content: Record<string, unknown>;
   chat_id: number;
   sender_id?: number;
+  /** the sending app's own id of the message, published back with it */
+  client_message_id?: string;
   feedback_msg?: string;
   rating?: number;
 }

@@ -18,6 +18,8 @@ export interface OutgoingMessage {
   chat_id: Id;
   type: string;
   message_type: 'text' | 'attachment' | 'text-attachment' | (string & {});
+  /** this device's id of the message; the server publishes it back with the message */
+  client_message_id?: string;
 }
 
 /** Close and snooze share this shape; `snoozed_till` is null for a close. */

@@ -25,6 +25,7 @@ import type { Action, ActionType, ReducerAction } from '../store/actions';
 import { sliceReducer } from '../store/sliceReducer';
 import { CHAT_FILTERS, PAGE_LIST_KEY, isChatFilter, type PageField } from './filters';
 import { sameMessage } from './messageIdentity';
+import { outboxStep, type OutboxFields } from './outbox';
 import type {
   ChannelEntry,
   ChatFilter,
@@ -36,7 +37,7 @@ import type {
   UserSettings,
 } from './types';
 
-export interface ChatState {
+export interface ChatState extends OutboxFields {
   activeFilterChannel: ChatFilter;
   activeSearchState: boolean;
   eventChannel: EventChannel[];
@@ -88,6 +89,8 @@ export const chatInitialState: ChatState = {
   savedReplyInput: null,
   chatChannelsCount: 0,
   loadingMore: false,
+  outbox: {},
+  drafts: {},
 };
 
 const LIST_KEY = PAGE_LIST_KEY;
@@ -615,5 +618,5 @@ export const chatReducer = sliceReducer(function chatReducer(
   if (!isRecord(action)) return state;
   const handler = handlerFor(action.type);
   const slice = isRecord(state) ? state : chatInitialState;
-  return handler ? handler(slice, action as Action) : slice;
+  return outboxStep(handler ? handler(slice, action as Action) : slice, action);
 });

@@ -1,4 +1,4 @@
-import { call, delay, put, putResolve, race, select } from 'redux-saga/effects';
+import { call, delay, fork, put, putResolve, race, select } from 'redux-saga/effects';
 import { chatIdFromUrl } from '../app/notificationHandling';
 import { APP_EVENTS } from '../common/constants';
 import { eventBus } from '../common/eventBus';
@@ -9,6 +9,7 @@ import { logError } from '../common/log';
 import { createNotification } from '../common/notification';
 import { showAlert } from '../platform/alert';
 import { showToast } from '../platform/toast';
+import { outboxSaga } from './outboxSaga';
 import * as types from '../store/actionTypes';
 import {
   ChangingChatStatus,
@@ -644,4 +645,5 @@ export function* chatSaga() {
   yield takeLatestSafe(types.REPLY, reply);
   yield takeLatestSafe(types.HANDLE_NOTIFICATION, handleNotification);
   yield takeLatestSafe(types.SCROLL_HORIZONTAL_LIST, scrollHorizontalList);
+  yield fork(outboxSaga);
 }

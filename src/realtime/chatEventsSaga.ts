@@ -42,6 +42,7 @@ import type { ChannelEntry } from '../chat/types';
 import { CHAT_FILTERS, filterList } from '../chat/filters';
 import { sameMessage } from '../chat/messageIdentity';
 import { ACK_TIMEOUT_MS, releaseRooms, subscribeOnce } from './socketMiddleware';
+import { echoOfOutgoing, outboxEcho } from '../chat/outbox';
 
 // The chat side of the live events: the lists and the open conversation follow what the server
 // publishes, and the server's subscriptions and push registrations follow the lists.
@@ -220,18 +221,32 @@ function remember(channel: unknown, entry: AnyRecord) {
   if (recentLive.length > RECENT_KEPT) recentLive.shift();
 }
 
+/**
+ * The server's echo of a message sent from here confirms it: it takes the place of the message's
+ * bubble rather than being added as a second message. Gives back whether it was such an echo.
+ */
+function* confirmOwnEcho(chat: RootState['chatReducer'], response: AnyRecord) {
+  if (!echoOfOutgoing(chat, response.message)) return false;
+  yield put(
+    outboxEcho({ message: response.message, timetoken: response.timetoken }, response.channel),
+  );
+  return true;
+}
+
 function* liveMessage(response: AnyRecord): Generator<any, void, any> {
   const { channel, timetoken, message } = response;
   const state: RootState = yield select();
   const chat = state.chatReducer;
+  // The server's echo of a message sent from here confirms it; any other repeat is dropped.
+  const echo: boolean = yield* confirmOwnEcho(chat, response);
   const last = { message, timetoken };
-  if (heldAlready(chat, channel, last)) {
+  if (!echo && heldAlready(chat, channel, last)) {
     log('live message already held, dropped');
     return;
   }
   remember(channel, last);
   if (sameId(chat.activeChatChannel?.channel, channel)) {
-    yield put(updateMessages({ message, timetoken }));
+    if (!echo) yield put(updateMessages({ message, timetoken }));
     eventBus.emit(APP_EVENTS.messageAdded, { channel });
   } else if (!sentBy(message, state.generalReducer?.userId)) {
     yield put(updateUnreadCount({ channel, chat_id: message.chat_id }));

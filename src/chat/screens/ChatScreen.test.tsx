@@ -8,12 +8,14 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { FlatList, Text } from 'react-native';
 import { Provider } from 'react-redux';
 
+import { TAP_GUARD_MS } from '../../common/components/tapGuard';
 import { APP_EVENTS } from '../../common/constants';
 import { eventBus } from '../../common/eventBus';
 import { pickDocuments, type PickedFile } from '../../platform/documents';
 import { showToast } from '../../platform/toast';
 import * as types from '../../store/actionTypes';
 import {
+  googleLoginSuccess,
   openChatAction,
   setActiveChatChannel,
   setActiveFilterChannel,
@@ -26,6 +28,8 @@ import {
 } from '../../store/actions';
 import { recordingStore } from '../../../testkit/recordingStore.kit';
 import { ChatService } from '../ChatService';
+import { OUTBOX_RETRY } from '../outbox';
+import { outboxSaga, outboxWaits } from '../outboxSaga';
 import type { AttachmentDescriptor, ChannelEntry, ChatFilter, MessageEntry } from '../types';
 import { ChatScreen, LOAD_MORE_DELAY_MS } from './ChatScreen';
 
@@ -99,8 +103,9 @@ const currentRoute = () => navigation.getCurrentRoute();
 
 /** The conversation screen on the real slices, opened from the inbox, every action recorded. */
 async function openScreen(...setup: Action[]) {
-  const store = recordingStore((action) => dispatched.push(action));
+  const store = recordingStore((action) => dispatched.push(action), outboxSaga);
   store.dispatch(setVsid('vs-agent'));
+  store.dispatch(googleLoginSuccess('vs-agent', undefined));
   store.dispatch(setchatChannels([MARIA, LIAM, TICKET, NOOR]));
   store.dispatch({ type: types.SET_ACTIVE_CHAT_CHANNEL, payload: MARIA });
   store.dispatch(setMessages([text('Newest from Maria', 1), text('Older from Maria', 2)]));
@@ -129,6 +134,15 @@ const sendButton = () => screen.getByLabelText('Send');
 const isEnabled = () => sendButton().props.accessibilityState?.disabled !== true;
 const composer = () => screen.getByLabelText('Message');
 const chips = () => screen.queryAllByLabelText('Remove attachment');
+
+// A send that fails is marked "Not sent" at once: no second try in these tests.
+const waitsBefore = [...outboxWaits.retryMs];
+beforeAll(() => {
+  outboxWaits.retryMs = [];
+});
+afterAll(() => {
+  outboxWaits.retryMs = waitsBefore;
+});
 
 let send: jest.SpyInstance;
 let upload: jest.SpyInstance;
@@ -220,11 +234,14 @@ describe('the composer', () => {
         chat_id: 1001,
         type: 'chat',
         message_type: 'text',
+        client_message_id: expect.stringMatching(/^m-/),
       },
       'vs-agent',
     );
     expect(composer().props.value).toBe('');
-    expect(resetUnread).toHaveBeenCalledWith(MARIA.channel, 'chat', 'vs-agent');
+    await waitFor(() =>
+      expect(resetUnread).toHaveBeenCalledWith(MARIA.channel, 'chat', 'vs-agent'),
+    );
   });
 
   test.each([
@@ -238,19 +255,33 @@ describe('the composer', () => {
       () => send.mockRejectedValueOnce(new Error('offline')),
       'Failed to send message',
     ],
-  ])('after %s the text and the files come back into the composer', async (_, fail, notice) => {
-    mocked(pickDocuments).mockResolvedValueOnce([file('a.png')]);
-    upload.mockResolvedValueOnce({ success: true, data: [stored('a.png')] });
-    await openScreen();
-    await act(async () => fireEvent.press(screen.getByLabelText('Attach file')));
-    fireEvent.changeText(composer(), 'Do not lose me');
-    fail();
-    await act(async () => fireEvent.press(sendButton()));
-    expect(showToast).toHaveBeenCalledWith(notice, 'long');
-    expect(composer().props.value).toBe('Do not lose me');
-    expect(chips()).toHaveLength(1);
-    expect(resetUnread).not.toHaveBeenCalled();
-  });
+  ])(
+    'after %s the message stays in the history as not sent, and a tap sends it',
+    async (_, fail, notice) => {
+      mocked(pickDocuments).mockResolvedValueOnce([file('a.png')]);
+      upload.mockResolvedValueOnce({ success: true, data: [stored('a.png')] });
+      await openScreen();
+      await act(async () => fireEvent.press(screen.getByLabelText('Attach file')));
+      fireEvent.changeText(composer(), 'Do not lose me');
+      fail();
+      await act(async () => fireEvent.press(sendButton()));
+      // the composer is free at once; the message is a bubble of its own
+      expect(composer().props.value).toBe('');
+      expect(chips()).toHaveLength(0);
+      expect(screen.getByText('Do not lose me')).toBeTruthy();
+      const retry = await screen.findByText('Not sent · Tap to retry');
+      expect(showToast).toHaveBeenCalledWith(notice, 'long');
+      expect(resetUnread).not.toHaveBeenCalled();
+
+      await act(async () => fireEvent.press(retry));
+      expect(types_()).toContain(OUTBOX_RETRY);
+      await waitFor(() => expect(screen.queryByText('Not sent · Tap to retry')).toBeNull());
+      expect(send).toHaveBeenCalledTimes(2);
+      expect(send.mock.calls[1][0]).toEqual(send.mock.calls[0][0]);
+      expect(send.mock.calls[1][0].content.attachment).toEqual([stored('a.png')]);
+      await waitFor(() => expect(resetUnread).toHaveBeenCalledTimes(1));
+    },
+  );
 
   test('files are uploaded one by one; a refused one is named and skipped; a removed chip is not sent', async () => {
     mocked(pickDocuments).mockResolvedValueOnce([
@@ -275,6 +306,7 @@ describe('the composer', () => {
     expect(isEnabled()).toBe(true);
     fireEvent.press(chips()[1]);
     await act(async () => fireEvent.press(sendButton()));
+    await waitFor(() => expect(send).toHaveBeenCalled());
     expect(send.mock.calls[0][0]).toMatchObject({
       message_type: 'attachment',
       content: { text: '', attachment: [stored('a.png'), stored('d.png')] },
@@ -331,6 +363,35 @@ describe('the composer', () => {
     expect(screen.queryByText('Uploading.......')).toBeNull();
   });
 
+  test('the text typed is kept per conversation: across a strip switch and a new opening, until sent', async () => {
+    const store = await openScreen();
+    const drafts = () => store.getState().chatReducer.drafts;
+    // the strip takes one tap a second
+    const nextTap = () => act(() => new Promise((r) => setTimeout(r, TAP_GUARD_MS + 20)));
+    fireEvent.changeText(composer(), 'For Maria');
+    fireEvent.press(screen.getByLabelText('Open conversation with Liam Haddad'));
+    expect(composer().props.value).toBe('');
+    fireEvent.changeText(composer(), 'For Liam');
+    await nextTap();
+    fireEvent.press(screen.getByLabelText('Open conversation with Maria Okafor'));
+    expect(composer().props.value).toBe('For Maria');
+    expect(drafts()).toEqual({ 1001: 'For Maria', 1002: 'For Liam' });
+
+    act(() => navigation.goBack());
+    await screen.findByText('screen HomeScreen');
+    act(() => void store.dispatch(setActiveChatChannel(LIAM)));
+    act(() => navigation.navigate('ChatScreen'));
+    expect(await screen.findByDisplayValue('For Liam')).toBeTruthy();
+    await act(async () => fireEvent.press(sendButton()));
+    expect(composer().props.value).toBe('');
+    expect(drafts()).toEqual({ 1001: 'For Maria' });
+    // a text deleted down to nothing is no draft
+    await nextTap();
+    fireEvent.press(screen.getByLabelText('Open conversation with Maria Okafor'));
+    fireEvent.changeText(composer(), '');
+    expect(drafts()).toEqual({});
+  });
+
   test('a saved reply is put after the typed text, with its picture as a chip, and taken from the store', async () => {
     const store = await openScreen();
     fireEvent.changeText(composer(), 'Hi Maria');
@@ -346,6 +407,7 @@ describe('the composer', () => {
     expect(chips()).toHaveLength(1);
     expect(store.getState().chatReducer.savedReplyInput).toBeNull();
     await act(async () => fireEvent.press(sendButton()));
+    await waitFor(() => expect(send).toHaveBeenCalled());
     expect(send.mock.calls[0][0]).toMatchObject({
       message_type: 'text-attachment',
       content: {
@@ -484,7 +546,7 @@ describe('sending in a closed conversation', () => {
     await act(async () => eventBus.emit(APP_EVENTS.sendMessage, { id: 1002 }));
     expect(send).not.toHaveBeenCalled();
     await act(async () => eventBus.emit(APP_EVENTS.sendMessage, { id: '1001' }));
-    expect(send).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(send).toHaveBeenCalledTimes(1));
     expect(send.mock.calls[0][0].content.text).toBe('Back again');
   });
 

@@ -162,7 +162,7 @@ export function ChatScreen() {
         if (record && record.index > 0) strip.current?.scrollTo(record.index);
       }),
       eventBus.on(APP_EVENTS.sendMessage, (record) => {
-        if (record && sameId(record.id, activeRef.current?.id)) void composerRef.current.send();
+        if (record && sameId(record.id, activeRef.current?.id)) composerRef.current.send();
       }),
       eventBus.on(APP_EVENTS.ConnectionGained, () => dispatch(fetchMessages())),
     ];
@@ -193,6 +193,11 @@ export function ChatScreen() {
     }
     dispatch(fetchMessages());
   }, [active, focused, dispatch, navigation]);
+
+  // The composer holds the text of the conversation shown, however it came to be shown.
+  useEffect(() => {
+    if (active?.id !== undefined) composerRef.current.showConversation(active);
+  }, [active, composerRef]);
 
   // A saved reply picked on its screen goes into the composer.
   useEffect(() => {
@@ -228,7 +233,7 @@ export function ChatScreen() {
 
   const selectFromStrip = useCallback(
     (entry: ChannelEntry) => {
-      composerRef.current.cancelAndClear();
+      composerRef.current.showConversation(entry);
       dispatch(setActiveChatChannel(entry));
       dispatch(fetchMessages());
       dispatch(fetchChatDetails());
@@ -240,7 +245,7 @@ export function ChatScreen() {
     const shown = activeRef.current;
     if (!shown || !composerRef.current.canSend) return;
     if (isClosedFilter(filter)) dispatch(openChannel(shown.id as Id, true));
-    else void composerRef.current.send();
+    else composerRef.current.send();
   }, [dispatch, filter, activeRef, composerRef]);
 
   // The handle the status workflows go home with: it pops back to the inbox below.

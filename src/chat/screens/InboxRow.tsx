@@ -8,7 +8,8 @@ import { setActiveChatChannel } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { selectActiveFilter } from '../selectors';
 import type { ChannelEntry } from '../types';
-import { inboxRowModel } from './inboxRowModel';
+import { draftOf } from '../outbox';
+import { DRAFT_PREFIX, inboxRowModel } from './inboxRowModel';
 import { TimeLabel } from './TimeLabel';
 
 export interface InboxRowProps {
@@ -26,7 +27,8 @@ export const InboxRow = memo(function InboxRow({ entry, openGuard }: InboxRowPro
   const dispatch = useAppDispatch();
   const navigation = useNavigation();
 
-  const row = inboxRowModel(entry, filter);
+  const draft = useAppSelector((s) => draftOf(s.chatReducer, entry.id));
+  const row = inboxRowModel(entry, filter, draft);
   if (!row.visible) return null;
   const unread = row.unread > 0;
 
@@ -54,9 +56,15 @@ export const InboxRow = memo(function InboxRow({ entry, openGuard }: InboxRowPro
         >
           {row.name || 'Unknown client'}
         </Text>
-        <Text style={styles.preview} numberOfLines={1}>
-          {row.preview || ' '}
-        </Text>
+        {row.draft !== undefined ? (
+          <Text style={styles.preview} numberOfLines={1} testID="row-draft">
+            <Text style={styles.draftLabel}>{DRAFT_PREFIX.trim()}</Text> {row.draft}
+          </Text>
+        ) : (
+          <Text style={styles.preview} numberOfLines={1}>
+            {row.preview || ' '}
+          </Text>
+        )}
         <View style={styles.originLine}>
           {row.showUnassigned ? (
             <Text style={styles.unassigned}>Unassigned</Text>
@@ -111,6 +119,7 @@ const styles = StyleSheet.create({
   name: { ...type.bodyStrong },
   nameUnread: { color: colors.primary },
   preview: { ...type.caption, marginTop: 2 },
+  draftLabel: { fontWeight: '600', color: colors.danger },
   originLine: { minHeight: 18, marginTop: 2, flexDirection: 'row', alignItems: 'center' },
   unassigned: { fontSize: 12, fontWeight: '700', color: colors.unassigned },
   side: { alignItems: 'flex-end', marginLeft: spacing.sm, maxWidth: 110 },

@@ -17,6 +17,17 @@ export interface InboxRowModel {
   showUnassigned: boolean;
   origin: RowOrigin;
   timetoken: number | undefined;
+  /** the composer text kept for the conversation, on one line; the preview then shows it */
+  draft?: string;
+}
+
+export const DRAFT_PREFIX = 'Draft: ';
+
+/** A kept composer text as the row shows it: on one line; blanks alone are no draft. */
+export function draftLine(text: unknown): string | undefined {
+  if (typeof text !== 'string') return undefined;
+  const line = text.replace(/\s+/g, ' ').trim();
+  return line === '' ? undefined : line;
 }
 
 const text = (value: unknown): string =>
@@ -54,7 +65,7 @@ export function isRowVisible(entry: unknown, filter: ChatFilter): entry is Chann
   return true;
 }
 
-export function inboxRowModel(entry: unknown, filter: ChatFilter): InboxRowModel {
+export function inboxRowModel(entry: unknown, filter: ChatFilter, draft?: string): InboxRowModel {
   const record: ChannelEntry = isRecord(entry) ? entry : {};
   const name = text(record.customer_name);
   const showUnassigned = isEmpty(record.assignee_type) && filter !== 'unassignedChannels';
@@ -64,14 +75,16 @@ export function inboxRowModel(entry: unknown, filter: ChatFilter): InboxRowModel
       ? record.origin
       : null;
   const last = isRecord(record.last_message) ? record.last_message : undefined;
+  const kept = draftLine(draft);
   return {
     visible: isRowVisible(entry, filter),
     initials: Array.from(name).slice(0, 2).join('').toUpperCase(),
     name,
-    preview: previewOf(record),
+    preview: kept === undefined ? previewOf(record) : `${DRAFT_PREFIX}${kept}`,
     unread: unreadCount(record),
     showUnassigned,
     origin,
     timetoken: timeOf(last?.timetoken),
+    ...(kept === undefined ? {} : { draft: kept }),
   };
 }

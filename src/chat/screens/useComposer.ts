@@ -1,9 +1,14 @@
 import { useCallback, useRef, useState } from 'react';
+import { useStore } from 'react-redux';
 
+import { sameId } from '../../common/lists';
 import { logError } from '../../common/log';
 import { appendFile, pickDocuments } from '../../platform/documents';
 import { showToast } from '../../platform/toast';
+import { useAppDispatch } from '../../store/hooks';
+import type { RootState } from '../../store/rootReducer';
 import { ChatService } from '../ChatService';
+import { draftOf, outboxItem, outboxQueue, setDraft as saveDraft } from '../outbox';
 import {
   appendToComposer,
   buildOutgoingMessage,
@@ -12,7 +17,7 @@ import {
   outgoingType,
   type PendingAttachment,
 } from '../outgoing';
-import type { AttachmentDescriptor, ChannelEntry } from '../types';
+import type { AttachmentDescriptor, ChannelEntry, Id } from '../types';
 import { useLatest } from './useLatest';
 
 /** What the picker offers: images, plain text, audio, video, PDF, ZIP, CSV. */
@@ -45,20 +50,35 @@ export interface ComposerDeps {
 
 /**
  * The composer's local state and the procedures that use it. The state is mirrored in a ref so
- * that the in-app events (a reopen that asks for the send) see what is typed now.
+ * that the in-app events (a reopen that asks for the send) see what is typed now. The text is
+ * also kept in the store as the conversation's draft, so it outlives the screen and a restart.
  */
 export function useComposer(deps: ComposerDeps) {
-  const [draft, setDraftState] = useState<Draft>(EMPTY_DRAFT);
+  const store = useStore<RootState>();
+  const dispatch = useAppDispatch();
+  const depsRef = useLatest(deps);
+  // the conversation the composer's text belongs to
+  const chatIdRef = useRef<Id | undefined>(deps.channel()?.id);
+  const [draft, setDraftState] = useState<Draft>(() => ({
+    ...EMPTY_DRAFT,
+    text: draftOf(store.getState().chatReducer, chatIdRef.current),
+  }));
   const [uploading, setUploadingState] = useState(false);
-  const draftRef = useRef<Draft>(EMPTY_DRAFT);
+  const draftRef = useRef<Draft>(draft);
   const uploadingRef = useRef(false);
   const cancelledRef = useRef(false);
-  const depsRef = useLatest(deps);
 
-  const setDraft = useCallback((change: (d: Draft) => Draft) => {
-    draftRef.current = change(draftRef.current);
-    setDraftState(draftRef.current);
-  }, []);
+  const setDraft = useCallback(
+    (change: (d: Draft) => Draft) => {
+      const before = draftRef.current;
+      draftRef.current = change(before);
+      setDraftState(draftRef.current);
+      const chatId = chatIdRef.current;
+      if (draftRef.current.text !== before.text && chatId !== undefined)
+        dispatch(saveDraft(chatId, draftRef.current.text));
+    },
+    [dispatch],
+  );
   const setUploading = useCallback((value: boolean) => {
     uploadingRef.current = value;
     setUploadingState(value);
@@ -76,51 +96,44 @@ export function useComposer(deps: ComposerDeps) {
     [setDraft],
   );
 
-  /** A strip switch: stop the running upload and forget what was composed here. */
-  const cancelAndClear = useCallback(() => {
-    cancelledRef.current = true;
-    setUploading(false);
-    setDraft(() => EMPTY_DRAFT);
-  }, [setDraft, setUploading]);
+  /**
+   * Another conversation is shown: the running upload stops, the files picked here are dropped,
+   * and the text becomes that conversation's draft (this one's is kept in the store).
+   */
+  const showConversation = useCallback(
+    (entry: ChannelEntry | null | undefined) => {
+      if (sameId(entry?.id, chatIdRef.current)) return;
+      cancelledRef.current = true;
+      setUploading(false);
+      chatIdRef.current = entry?.id;
+      draftRef.current = { ...EMPTY_DRAFT, text: draftOf(store.getState().chatReducer, entry?.id) };
+      setDraftState(draftRef.current);
+    },
+    [setUploading, store],
+  );
 
-  const send = useCallback(async () => {
+  // The message goes to the outbox, which shows it at once and sends it; the composer is free
+  // for the next one straight away.
+  const send = useCallback(() => {
     const channel = depsRef.current.channel();
     if (!channel) return;
     const sent = draftRef.current;
     const message = buildOutgoingMessage(sent.text, sent.descriptors, channel);
     setDraft(() => EMPTY_DRAFT);
     if (isEmptyMessage(message)) return;
-    // A send that fails gives the agent back what was composed, in front of anything typed since.
-    const restore = () => {
-      const now = depsRef.current.channel();
-      if (!now || String(now.id) !== String(channel.id)) return;
-      setDraft((d) => ({
-        text: d.text === '' ? sent.text : appendToComposer(sent.text, d.text),
-        pending: [...sent.pending, ...d.pending],
-        descriptors: [...sent.descriptors, ...d.descriptors],
-      }));
-    };
-    const vsid = depsRef.current.vsid();
-    try {
-      const reply = await ChatService.sendMessage(message, vsid);
-      if (reply?.success !== true) {
-        showToast('failed to send message', 'long');
-        restore();
-        return;
-      }
-    } catch (error) {
-      logError('send failed', error);
-      showToast('Failed to send message', 'long');
-      restore();
-      return;
-    }
-    ChatService.resetUnread(
-      String(channel.channel ?? ''),
-      String(channel.origin ?? ''),
-      vsid,
-    ).catch((error) => logError('read receipt after send failed', error));
+    const general = store.getState().generalReducer;
+    dispatch(
+      outboxQueue(
+        outboxItem({
+          message,
+          channel,
+          companyId: general?.activeCompany?.id as Id | undefined,
+          senderId: general?.userId,
+        }),
+      ),
+    );
     depsRef.current.scrollToNewest();
-  }, [setDraft, depsRef]);
+  }, [setDraft, depsRef, dispatch, store]);
 
   const attach = useCallback(async () => {
     cancelledRef.current = false;
@@ -192,7 +205,7 @@ export function useComposer(deps: ComposerDeps) {
     canSend,
     setText,
     removeAttachment,
-    cancelAndClear,
+    showConversation,
     send,
     attach,
     putSavedReply,

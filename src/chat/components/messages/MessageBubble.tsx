@@ -8,6 +8,8 @@ import type { MessageBody, MessageEntry } from '../../types';
 import { AttachmentList } from './AttachmentList';
 import { HtmlMessageText } from './HtmlMessageText';
 import { messageKind, shownHtml, withInlineImages, type MessageKind } from './messageModel';
+import { clientIdOf } from '../../outbox';
+import { OutgoingStatus } from './OutgoingStatus';
 import {
   CalendarEventView,
   CarouselView,
@@ -99,6 +101,7 @@ export const MessageBubble = memo(function MessageBubble({ entry }: MessageBubbl
   const fromAgent =
     body.sender_id !== undefined && body.sender_id !== null && body.sender_id !== '';
   const isNote = body.type === 'note';
+  const clientId = clientIdOf(body);
   return (
     <View style={[styles.row, fromAgent ? styles.right : styles.left]} testID="message-bubble">
       <View
@@ -121,7 +124,13 @@ export const MessageBubble = memo(function MessageBubble({ entry }: MessageBubbl
             <Renderer body={body} />
           </View>
         </View>
-        <Text style={styles.time}>{time}</Text>
+        {clientId ? (
+          <OutgoingStatus id={clientId}>
+            <Text style={styles.time}>{time}</Text>
+          </OutgoingStatus>
+        ) : (
+          <Text style={styles.time}>{time}</Text>
+        )}
       </View>
     </View>
   );
