@@ -52,6 +52,8 @@ export interface ChatState {
   activeChatDetailsFetched: boolean;
   messages: MessageEntry[];
   chatLoading: boolean;
+  // The open conversation's history could not be loaded: the screen says so in its place.
+  historyFailed: boolean;
   subscribedArray: string[];
   FetchingChats: boolean;
   ChangingChatStatus: boolean;
@@ -78,6 +80,7 @@ export const chatInitialState: ChatState = {
   activeChatDetailsFetched: false,
   messages: [],
   chatLoading: false,
+  historyFailed: false,
   subscribedArray: [],
   FetchingChats: false,
   ChangingChatStatus: false,
@@ -245,7 +248,9 @@ const SETTERS: Handlers = {
     return { subscribedArray: held.length > 0 ? [...held, ...names] : names };
   }),
   [types.SET_ACTIVE_CHAT_CHANNEL]: checkedSetter((payload) =>
-    isRecord(payload) ? { activeChatChannel: payload, chatLoading: true } : undefined,
+    isRecord(payload)
+      ? { activeChatChannel: payload, chatLoading: true, historyFailed: false }
+      : undefined,
   ),
   [types.FETCH_ACTIVE_CHAT_DETAILS]: fixed({
     activeChatChannelDetails: {},
@@ -258,7 +263,14 @@ const SETTERS: Handlers = {
       : { activeChatDetailsFetched: true },
   ),
   [types.SET_USER_SETTINGS]: recordSetter('userSettings'),
-  [types.EMPTY_MESSAGES]: fixed({ messages: [], chatLoading: false }),
+  [types.EMPTY_MESSAGES]: setter((payload) => ({
+    messages: [],
+    chatLoading: false,
+    historyFailed: isRecord(payload) && payload.failed === true,
+  })),
+  // Asking again after a failure shows the spinner in the failure's place until the answer.
+  [types.FETCH_MESSAGES]: (state) =>
+    state.historyFailed === true ? { ...state, historyFailed: false, chatLoading: true } : state,
   [types.FETCHING_CHATS]: fixed({ FetchingChats: true }),
   [types.FETCHING_CHATS_SUCCESS]: fixed({ FetchingChats: false }),
   [types.FETCHING_CHATS_FAILURE]: fixed({ FetchingChats: false }),
@@ -281,6 +293,7 @@ const SETTERS: Handlers = {
   [types.RESET_ACTIVE_CHAT_CHANNEL]: fixed({
     activeChatChannel: {},
     messages: [],
+    historyFailed: false,
     activeChatChannelDetails: {},
     activeChatDetailsFetched: false,
   }),
@@ -309,6 +322,7 @@ function setMessages(state: ChatState, { payload }: Action<typeof types.SET_MESS
     ...state,
     messages: newestFirstBy(recordsOf<MessageEntry>(payload), (m) => m.timetoken),
     chatLoading: false,
+    historyFailed: false,
     chatChannels: mapWhere(channelsOf(state), byChannel(open?.channel), (entry) => ({
       ...entry,
       cc_unread_count: 0,
