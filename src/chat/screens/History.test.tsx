@@ -55,8 +55,8 @@ const historyTexts = () =>
   screen
     .getByTestId('history')
     .findAllByType(Text)
-    .map((t) => t.props.children)
-    .filter((c): c is string => typeof c === 'string')
+    .map((t: { props: { children?: unknown } }) => t.props.children)
+    .filter((c: unknown): c is string => typeof c === 'string')
     .reverse();
 
 afterEach(() => jest.restoreAllMocks());
