@@ -120,6 +120,8 @@ export const History = forwardRef<HistoryHandle, HistoryProps>(function History(
     [messages, now, firstUnread],
   );
   const [unseen, setUnseen] = useState(0);
+  // reading more than a screen above the newest (state for the phone's list, refs for the rest)
+  const [reading, setReading] = useState(false);
   const offset = useRef(0);
   const height = useRef(0);
   const headingDownUntil = useRef(0);
@@ -145,7 +147,9 @@ export const History = forwardRef<HistoryHandle, HistoryProps>(function History(
 
   const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
     offset.current = e.nativeEvent.contentOffset.y;
-    if (offset.current <= height.current) setUnseen((n) => (n === 0 ? n : 0));
+    const above = offset.current > height.current;
+    setReading(above);
+    if (!above) setUnseen((n) => (n === 0 ? n : 0));
   }, []);
   const onLayout = useCallback((e: LayoutChangeEvent) => {
     height.current = e.nativeEvent.layout.height;
@@ -164,9 +168,10 @@ export const History = forwardRef<HistoryHandle, HistoryProps>(function History(
         onScroll={onScroll}
         onLayout={onLayout}
         scrollEventThrottle={100}
-        // on the phone, a message arriving below keeps the rows being read in place
+        // a message arriving below leaves the rows being read in place (the browser's own
+        // scroll anchoring does this on the web)
         maintainVisibleContentPosition={
-          unseen > 0 && Platform.OS !== 'web' ? { minIndexForVisible: 0 } : undefined
+          reading && Platform.OS !== 'web' ? { minIndexForVisible: 0 } : undefined
         }
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.content}
