@@ -182,6 +182,7 @@ export const History = forwardRef<HistoryHandle, HistoryProps>(function History(
           accessibilityRole="button"
           accessibilityHint="Scrolls to the newest message"
           onPress={scrollToNewest}
+          accessibilityLiveRegion="polite"
           style={({ pressed }) => [styles.pill, pressed && styles.pillPressed]}
         >
           <Icon name="chevron-down" size={18} color={colors.inverse} />

@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { settleList } from '../../../testkit/screens.kit';
 import {
   FETCHING_CHATS,
@@ -267,10 +267,22 @@ describe('search', () => {
       said(3, 'Noor Sato', '<p>I want a <b>refund</b> &amp; a tag</p>'),
       said(4, 'Léa Martin', '<p>Hello</p>'),
     ];
+    // FlashList recycles cells, so the tree's order is not the screen's: rows are read by their
+    // cell's place
+    type Node = { props: { style?: unknown; children?: unknown }; parent: Node | null };
+    const topOf = (node: Node | null): number => {
+      for (let n = node; n; n = n.parent) {
+        const style = StyleSheet.flatten(n.props.style as never) as { top?: unknown } | undefined;
+        if (typeof style?.top === 'number') return style.top;
+      }
+      return -1;
+    };
     const names = () =>
       screen
         .queryAllByText(/^(Maria Okafor|Liam Haddad|Noor Sato|Léa Martin|Server Only|Lia Stone)$/)
-        .map((t) => t.props.children);
+        .map((t) => ({ name: t.props.children, top: topOf(t as unknown as Node) }))
+        .sort((a, b) => a.top - b.top)
+        .map((r) => r.name);
     const answer = (store: ReturnType<typeof recordingStore>, rows: ReturnType<typeof said>[]) =>
       act(() => {
         store.dispatch(setSearchedChannels({ searched_data: rows, total_count: rows.length }));
@@ -308,6 +320,16 @@ describe('search', () => {
       answer(store, [said(0, 'Server Only', '<p>hi</p>'), HELD[1]]);
       await settleList();
       expect(names()).toEqual(['Liam Haddad', 'Server Only']);
+    });
+
+    test('a query edited down to nothing shows every held row at once', async () => {
+      const store = await openSearch(setchatChannels(HELD));
+      fireEvent.changeText(field(), 'li');
+      await advance(SEARCH_DELAY_MS);
+      answer(store, [HELD[1]]);
+      fireEvent.changeText(field(), '');
+      await settleList();
+      expect(names()).toEqual(['Maria Okafor', 'Liam Haddad', 'Noor Sato', 'Léa Martin']);
     });
 
     test('an answer to an older query shows only the rows that match what is typed now', async () => {

@@ -147,7 +147,8 @@ export function HomeScreen() {
   };
 
   // Typing filters the held rows at once; the server's answer to this very query joins them.
-  const typing = searchShown && searchNeedle(query) !== '';
+  // (a query edited down to nothing shows every held row again, not the last answer)
+  const typing = searchShown && (searchNeedle(query) !== '' || answeredQuery !== null);
   const answered = searchActive && answeredQuery !== null && answeredQuery === query;
   const shownList = useMemo(() => {
     if (!typing) return storedList;
