@@ -161,8 +161,9 @@ test('a saved reply goes into the composer and is sent', async () => {
   await openConversation(page, 1004, 'Kenji Haddad');
   await (await visible(byLabel(page, 'Saved replies'))).click();
   await visible(byText(page, 'Saved Replies'));
+  // two paragraphs, two lines
   await visible(
-    byText(page, 'We are open every day from 9:00.Call 1800 123 456 & ask for Support.'),
+    byText(page, /^We are open every day from 9:00\.\s+Call 1800 123 456 & ask for Support\.$/),
   );
   await screenshot(page, 'extras-saved-replies');
   await (await visible(byText(page, 'Opening hours'))).click();
@@ -188,7 +189,7 @@ test('a hostile saved reply runs nothing, in the list or in the composer', async
   });
   await openConversation(page, 1004, 'Kenji Haddad');
   await (await visible(byLabel(page, 'Saved replies'))).click();
-  await visible(byText(page, 'Thanks for waitingdetails'));
+  await visible(byText(page, /^Thanks for waiting\s+details$/));
   await (await visible(byText(page, 'Suspicious import'))).click();
   await waitFor(
     async () => (await byLabel(page, 'Message').inputValue()).includes('Thanks for waiting'),

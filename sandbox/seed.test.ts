@@ -7,6 +7,7 @@ import {
   LONG_CONVERSATION,
   makeSeed,
   MESSAGE_KINDS,
+  MULTI_DAY_CONVERSATION,
   SeedData,
   SHOWCASE_CONVERSATION,
 } from './seed';
@@ -153,6 +154,23 @@ describe('seed', () => {
     expect(templates.some((t) => t.status === 'approved')).toBe(true);
     expect(templates.some((t) => t.status !== 'approved')).toBe(true);
     for (const t of templates) expect(t.body.match(/\{\{\d+\}\}/g)).toHaveLength(t.params.length);
+  });
+
+  test('an open conversation with unread messages spans several days; saved replies break lines and use entities', () => {
+    const conv = data.conversations.find((c) => c.id === MULTI_DAY_CONVERSATION)!;
+    expect(conv.state).toBe('opened');
+    expect(conv.cc_unread_count).toBeGreaterThan(0);
+    const days = new Set(
+      data.messages[conv.id].map((m) => new Date(m.timetoken).toISOString().slice(0, 10)),
+    );
+    expect(days.size).toBeGreaterThanOrEqual(4);
+    const times = data.messages[conv.id].map((m) => m.timetoken);
+    expect(times).toEqual([...times].sort((a, b) => a - b));
+    const ids = Object.values(data.messages).flatMap((list) => list.map((m) => m.id));
+    expect(new Set(ids).size).toBe(ids.length);
+    const replies = data.savedReplies.map((r) => r.reply_message);
+    expect(replies.some((h) => h.includes('<br>'))).toBe(true);
+    expect(replies.some((h) => /&#39;|&quot;|&lt;|&#\d+;/.test(h))).toBe(true);
   });
 
   test('size adds that many open conversations to the first company', () => {

@@ -180,6 +180,8 @@ export const DEV = 103;
 export const CHLOE = 104;
 /** the conversation whose history is long enough to page several times */
 export const LONG_CONVERSATION = 1001;
+/** An open conversation with unread messages whose history spans several days. */
+export const MULTI_DAY_CONVERSATION = 1007;
 
 export function channelName(companyId: number, id: number): string {
   return `pc_${companyId}_${id}`;
@@ -1053,6 +1055,13 @@ export function makeSeed(opts: SeedOptions): SeedData {
       reply_message: `<p>Here is the flower you asked about.</p><p><img src="${files.png.path}" alt="flower"></p>`,
     },
     {
+      id: 11,
+      company_id: ACME,
+      subject: 'Sizes',
+      reply_message:
+        '<p>Our sizes run small: order one up if you&#39;re between two.<br>Look for the &quot;Fits large&quot; &lt;tag&gt; &#8212; it&rsquo;s on every page.</p>',
+    },
+    {
       // untrusted HTML: nothing of it may run, in the preview or in the composer
       id: 10,
       company_id: ACME,
@@ -1209,6 +1218,40 @@ export function makeSeed(opts: SeedOptions): SeedData {
       time_token: first.timetoken,
       tag: [{ tag_id: tags[ticket.id % 4].tag_id, tag_name: tags[ticket.id % 4].tag_name }],
     });
+  }
+
+  // A conversation whose history runs over several days before its latest messages, with unread
+  // ones at the end: the history's day separators and its new-messages divider. Added last, so
+  // that every other message keeps its id.
+  {
+    const conv = conversations.find((c) => c.id === MULTI_DAY_CONVERSATION)!;
+    const held = messages[conv.id] ?? [];
+    const oldest = held[0]?.timetoken ?? now;
+    const agentId = conv.assignee_type === 'agent' ? Number(conv.assignee_id) : ASHA;
+    const earlier: [number, boolean, string][] = [
+      [3, false, 'Hello, I ordered a desk lamp last week.'],
+      [3, true, 'Hello! Let me check that for you.'],
+      [2, false, 'Any news about the lamp?'],
+      [2, true, 'It left our warehouse this morning.'],
+      [1, false, 'The tracking page says it is delayed.'],
+      [1, true, 'I have asked the courier, I will get back to you.'],
+    ];
+    const entries: MessageEntry[] = earlier.map(([days, fromAgent, text], i) => ({
+      id: messageSeq++,
+      message: {
+        type: chatType(conv.origin),
+        message_type: 'text',
+        chat_id: conv.id,
+        ...(fromAgent ? { sender_id: agentId } : {}),
+        content: {
+          text: `<p>${text}</p>`,
+          ...(fromAgent ? { attachment: [], note_agent_id: [] } : {}),
+        },
+      },
+      timetoken: oldest - days * 86_400_000 + (i % 2) * 20 * 60_000,
+    }));
+    messages[conv.id] = [...entries, ...held];
+    conv.cc_unread_count = Math.max(conv.cc_unread_count, 2);
   }
 
   return {

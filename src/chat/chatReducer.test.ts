@@ -800,9 +800,33 @@ describe('simple effects', () => {
     },
     {
       name: 'EMPTY_MESSAGES empties the history and ends loading',
-      before: { messages: [msg(1)], chatLoading: true },
+      before: { messages: [msg(1)], chatLoading: true, historyFailed: true },
       action: actions.emptyMessages(),
-      after: { messages: [], chatLoading: false },
+      after: { messages: [], chatLoading: false, historyFailed: false },
+    },
+    {
+      name: 'EMPTY_MESSAGES of a failed history says so',
+      before: { messages: [msg(1)], chatLoading: true },
+      action: actions.emptyMessages({ failed: true }),
+      after: { messages: [], chatLoading: false, historyFailed: true },
+    },
+    {
+      name: 'FETCH_MESSAGES after a failure trades it for the spinner',
+      before: { historyFailed: true, chatLoading: false },
+      action: actions.fetchMessages(),
+      after: { historyFailed: false, chatLoading: true },
+    },
+    {
+      name: 'FETCH_MESSAGES over a shown history changes nothing',
+      before: { messages: [msg(1)], chatLoading: false },
+      action: actions.fetchMessages(),
+      after: { messages: [msg(1)], chatLoading: false },
+    },
+    {
+      name: 'SET_MESSAGES ends a failure',
+      before: { historyFailed: true, chatLoading: true },
+      action: actions.setMessages([msg(1)]),
+      after: { messages: [msg(1)], chatLoading: false, historyFailed: false },
     },
     {
       name: 'SET_SAVED_REPLIES stores the saved replies',

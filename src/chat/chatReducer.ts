@@ -54,6 +54,8 @@ export interface ChatState extends OutboxFields {
   activeChatDetailsFetched: boolean;
   messages: MessageEntry[];
   chatLoading: boolean;
+  // The open conversation's history could not be loaded: the screen says so in its place.
+  historyFailed: boolean;
   subscribedArray: string[];
   FetchingChats: boolean;
   ChangingChatStatus: boolean;
@@ -80,6 +82,7 @@ export const chatInitialState: ChatState = {
   activeChatDetailsFetched: false,
   messages: [],
   chatLoading: false,
+  historyFailed: false,
   subscribedArray: [],
   FetchingChats: false,
   ChangingChatStatus: false,
@@ -238,7 +241,9 @@ const SETTERS: Handlers = {
     return { subscribedArray: subscribedWith(state, payload) };
   }),
   [types.SET_ACTIVE_CHAT_CHANNEL]: checkedSetter((payload) =>
-    isRecord(payload) ? { activeChatChannel: payload, chatLoading: true } : undefined,
+    isRecord(payload)
+      ? { activeChatChannel: payload, chatLoading: true, historyFailed: false }
+      : undefined,
   ),
   [types.FETCH_ACTIVE_CHAT_DETAILS]: fixed({
     activeChatChannelDetails: {},
@@ -251,7 +256,14 @@ const SETTERS: Handlers = {
       : { activeChatDetailsFetched: true },
   ),
   [types.SET_USER_SETTINGS]: recordSetter('userSettings'),
-  [types.EMPTY_MESSAGES]: fixed({ messages: [], chatLoading: false }),
+  [types.EMPTY_MESSAGES]: setter((payload) => ({
+    messages: [],
+    chatLoading: false,
+    historyFailed: isRecord(payload) && payload.failed === true,
+  })),
+  // Asking again after a failure shows the spinner in the failure's place until the answer.
+  [types.FETCH_MESSAGES]: (state) =>
+    state.historyFailed === true ? { ...state, historyFailed: false, chatLoading: true } : state,
   [types.FETCHING_CHATS]: fixed({ FetchingChats: true }),
   [types.FETCHING_CHATS_SUCCESS]: fixed({ FetchingChats: false }),
   [types.FETCHING_CHATS_FAILURE]: fixed({ FetchingChats: false }),
@@ -274,6 +286,7 @@ const SETTERS: Handlers = {
   [types.RESET_ACTIVE_CHAT_CHANNEL]: fixed({
     activeChatChannel: {},
     messages: [],
+    historyFailed: false,
     activeChatChannelDetails: {},
     activeChatDetailsFetched: false,
   }),
@@ -302,6 +315,7 @@ function setMessages(state: ChatState, { payload }: Action<typeof types.SET_MESS
     ...state,
     messages: newestFirstBy(recordsOf<MessageEntry>(payload), (m) => m.timetoken),
     chatLoading: false,
+    historyFailed: false,
     chatChannels: mapWhere(channelsOf(state), byChannel(open?.channel), (entry) => ({
       ...entry,
       cc_unread_count: 0,

@@ -332,13 +332,34 @@ describe('the open conversation', () => {
     expect(chat().messages).toHaveLength(30);
   });
 
-  test('a failing read receipt keeps the history that has loaded, and the counts', async () => {
+  test('a failing read receipt after a loaded history leaves the history on screen', async () => {
     const entry = await open();
     await fault(sandbox, { path: `/chat/read-receipt/${entry.channel}`, status: 500 });
     const from = await run(actions.fetchMessages(), types.SET_MESSAGES);
-    await until(() => requestLines(sandbox, '/chat/read-receipt').length === 1, 'the receipt');
-    await settled();
+    await until(
+      () => lines.some((l) => l.includes('error sending the read receipt')),
+      'the log line',
+    );
     expect(typesSince(from).slice(1)).toEqual([types.SET_MESSAGES]);
+    expect(chat().messages).toHaveLength(30);
+    expect(chat().historyFailed).toBe(false);
+  });
+
+  test('a refused history is a failure, not an empty conversation; asking again loads it', async () => {
+    await open();
+    await fault(sandbox, { path: '/chat/get-history/', status: 500, times: 1 });
+    await run(actions.fetchMessages(), types.EMPTY_MESSAGES);
+    expect(lastOf(types.EMPTY_MESSAGES)?.payload).toEqual({ failed: true });
+    expect(chat()).toMatchObject({ messages: [], chatLoading: false, historyFailed: true });
+    // no read receipt for messages the agent has not seen
+    expect(requestLines(sandbox, '/chat/')).toEqual(['POST /chat/get-history/']);
+
+    const from = seen.length;
+    store.dispatch(actions.fetchMessages());
+    // the retry shows the spinner in the failure's place
+    expect(chat()).toMatchObject({ historyFailed: false, chatLoading: true });
+    await untilSeen(types.UPDATE_UNREAD_COUNT, from);
+    expect(chat()).toMatchObject({ historyFailed: false, chatLoading: false });
     expect(chat().messages).toHaveLength(30);
   });
 

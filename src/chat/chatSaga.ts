@@ -300,21 +300,34 @@ export function* fetchChatMessages() {
     const history = JSON.stringify({ channel, timetoken: Date.now(), before: PAGE_SIZE });
     const response: unknown = yield call(ChatService.getChatChannelHistory, history, vsid);
     if (!isOk(response)) {
-      yield put(emptyMessages());
+      yield put(emptyMessages({ failed: true }));
       return;
     }
     const data = bodyOf(response).data;
-    yield put(Array.isArray(data) ? setMessages(data) : emptyMessages());
-    receipt = { channel, origin: String(active.origin ?? ''), vsid };
+    if (data === undefined || data === null) yield put(emptyMessages());
+    else if (Array.isArray(data)) yield put(setMessages(data));
+    else {
+      // an answer of another shape is not an empty conversation
+      logError('error fetching messages', new Error('history page is not a list'));
+      yield put(emptyMessages({ failed: true }));
+      return;
+    }
+    yield* sendReadReceipt(channel, String(active.origin ?? ''), vsid);
   } catch (error) {
     logError('error fetching messages', error);
-    yield put(emptyMessages());
-    return;
+    yield put(emptyMessages({ failed: true }));
   }
-  // The history is in: a failed read receipt leaves it, and the counts, as they are.
+}
+
+// The history is on screen by now: a refused receipt leaves it there and the counts as they were.
+function* sendReadReceipt(
+  channel: string,
+  origin: string,
+  vsid: RootState['loginReducer']['vsid'],
+) {
   try {
-    yield call(ChatService.resetUnread, receipt.channel, receipt.origin, receipt.vsid);
-    yield put(updateUnreadCount({ channel: receipt.channel, chat_id: null }));
+    yield call(ChatService.resetUnread, channel, origin, vsid);
+    yield put(updateUnreadCount({ channel, chat_id: null }));
   } catch (error) {
     logError('error sending the read receipt', error);
   }

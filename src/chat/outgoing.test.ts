@@ -59,8 +59,29 @@ describe('a saved reply as composer input', () => {
   test.each([
     ['one paragraph', '<p>Hello there</p>', 'Hello there'],
     ['paragraphs become lines', '<p>One</p><p class="x">Two</p>', 'One\nTwo'],
-    ['br tags vanish rather than break', 'a<br>b<BR/>c<br />d', 'abcd'],
-    ['only lower-case p tags break lines', '<P>A</P><p>B</p>', 'A\nB'],
+    ['each br tag is a line break', 'a<br>b<BR/>c<br />d', 'a\nb\nc\nd'],
+    [
+      'a closing line of a paragraph keeps its break',
+      '<p>Is there anything else I can do for you?<br>Have a great day!</p>',
+      'Is there anything else I can do for you?\nHave a great day!',
+    ],
+    ['paragraphs of any case are lines', '<P>A</P><p>B</p>', 'A\nB'],
+    ['an empty paragraph line stays an empty line', '<p>Hi</p><p><br></p><p>Bye</p>', 'Hi\n\nBye'],
+    [
+      'source line breaks are blanks, as drawn',
+      '<p>Dear\n  customer,</p>\n<p>Thanks</p>',
+      'Dear customer,\nThanks',
+    ],
+    [
+      'other entities are characters',
+      '&lt;b&gt; &quot;ok&quot; &#39;s &#233;t&#xE9; &hellip;',
+      '<b> "ok" \'s \u00e9t\u00e9 \u2026',
+    ],
+    [
+      'unknown or impossible entities stay as written',
+      '&bogus; &#0; &#xD800; &#99999999;',
+      '&bogus; &#0; &#xD800; &#99999999;',
+    ],
     ['entities: nbsp then amp', 'Tom&nbsp;&amp;&nbsp;Jerry &amp;nbsp;', 'Tom & Jerry &nbsp;'],
     ['other tags go, their text stays', '<b>bold</b> <a href="x">link</a>', 'bold link'],
     [

@@ -2,6 +2,7 @@ import type { AttachmentDescriptor, ChannelEntry, Id } from './types';
 import type { OutgoingMessage } from './ChatService';
 import type { PickedFile } from '../platform/documents';
 import { imgTags, isWebAddress } from './components/messages/html';
+import { replyPreview } from './savedReplies';
 
 export type { OutgoingMessage } from './ChatService';
 
@@ -54,7 +55,7 @@ export interface SavedReplyConversion {
 
 /**
  * A saved reply's HTML as composer input: its images become attachments that go out by their
- * address (no upload), its paragraphs become lines of plain text.
+ * address (no upload), its text becomes plain text with the reply's line breaks.
  */
 export function convertSavedReply(html: string): SavedReplyConversion {
   const descriptors: AttachmentDescriptor[] = [];
@@ -71,16 +72,7 @@ export function convertSavedReply(html: string): SavedReplyConversion {
     });
     pending.push({ uri: address, name: 'floral', type: 'image', size: null, fileCopyUri: null });
   }
-  const text = html
-    // code inside a reply is never typed into the composer as words
-    .replace(/<(script|style)\b[^>]*>[\s\S]*?<\/\1\s*>/gi, '')
-    .replace(/<p[^>]*>/g, '\n')
-    .replace(/<\/p>/g, '')
-    .replace(/<br ?\/?>/gi, '')
-    .replace(/<[^>]*>/g, '')
-    .replace(/&nbsp;/g, ' ')
-    .replace(/&amp;/g, '&')
-    .trim();
+  const text = replyPreview(html);
   return { text, descriptors, pending };
 }
 

@@ -1,6 +1,5 @@
-// The plain-text preview of a saved reply. The reply is untrusted HTML: it is never rendered
-// here, only reduced to text, and the bodies of script and style elements are dropped rather than
-// shown as words.
+// Saved replies are untrusted HTML: they are never rendered, only read as the text they show.
+import { htmlToText } from './htmlText';
 
 export interface SavedReply {
   id?: number | string;
@@ -8,16 +7,12 @@ export interface SavedReply {
   reply_message?: string;
 }
 
-const SCRIPT_OR_STYLE = /<(script|style)\b[^>]*>[\s\S]*?<\/\1\s*>/gi;
-const TAG = /<[^>]*>/g;
-
+/**
+ * A saved reply as plain text, for its card and for the composer alike: its line breaks and
+ * paragraphs are lines, its entities characters.
+ */
 export function replyPreview(html: unknown): string {
-  if (typeof html !== 'string') return '';
-  return html
-    .replace(SCRIPT_OR_STYLE, '')
-    .replace(TAG, '')
-    .replace(/&nbsp;/g, ' ')
-    .replace(/&amp;/g, '&');
+  return htmlToText(html);
 }
 
 /** The list as the screen shows it: only records, whatever else the server put there. */

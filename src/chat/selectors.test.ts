@@ -14,7 +14,13 @@ import {
 import { rootReducer } from '../store/rootReducer';
 import { CHAT_FILTERS, chatFilterInfo, FILTER_SHEET_ORDER } from './filters';
 import { conversations } from '../../testkit/inbox.kit';
-import { EMPTY_CHANNELS, selectFilterList, selectNextPage, selectShownList } from './selectors';
+import {
+  EMPTY_CHANNELS,
+  mergeSearchResults,
+  selectFilterList,
+  selectNextPage,
+  selectShownList,
+} from './selectors';
 import type { ChatFilter } from './types';
 
 function stateAfter(...actions: Action[]) {
@@ -144,5 +150,25 @@ describe('lists read for a filter', () => {
         stateAfter(setchatChannels(conversations(2)), filterIs('inbox' as ChatFilter)),
       ),
     ).toHaveLength(2);
+  });
+});
+
+describe('held matches and the server answer', () => {
+  const row = (id: number | string | undefined, name = `c${String(id)}`) => ({
+    id,
+    customer_name: name,
+  });
+  test.each([
+    ['the answer adds what is not held, after it', [row(1)], [row(2), row(1)], ['c1', 'c2']],
+    ['ids match by value', [row(7)], [row('7')], ['c7']],
+    ['an answer of nothing new changes nothing', [row(1), row(2)], [row(2)], ['c1', 'c2']],
+    [
+      'entries without an id stand for themselves',
+      [row(undefined, 'held')],
+      [row(undefined, 'new')],
+      ['held', 'new'],
+    ],
+  ])('%s', (_name, held, server, expected) => {
+    expect(mergeSearchResults(held, server).map((e) => e.customer_name)).toEqual(expected);
   });
 });

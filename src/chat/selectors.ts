@@ -1,4 +1,5 @@
 import { isRecord } from '../common/lists';
+import { htmlToText } from './htmlText';
 import type { RootState } from '../store/rootReducer';
 import { CHAT_FILTERS, chatFilterInfo } from './filters';
 import type { ChannelEntry, ChatFilter } from './types';
@@ -100,4 +101,56 @@ export function selectNextPage(state: RootState): NextPageRequest | null {
   return filter === 'chatChannels'
     ? { kind: 'all', startFrom: n + 1 }
     : { kind: 'filter', ctype: filter, startFrom: n + 1 };
+}
+
+// --- search at the first key ------------------------------------------------------------------
+// While the server's search waits for its pause, the lists already held are filtered at once.
+
+const fold = (text: string) => {
+  const lower = text.toLowerCase();
+  return typeof lower.normalize === 'function'
+    ? lower.normalize('NFD').replace(/[\u0300-\u036f]/g, '')
+    : lower;
+};
+
+// Entries are replaced, never changed, so what one entry reads as can be kept with it.
+const haystacks = new WeakMap<object, string>();
+
+function haystackOf(entry: ChannelEntry): string {
+  const kept = haystacks.get(entry);
+  if (kept !== undefined) return kept;
+  const name = typeof entry.customer_name === 'string' ? entry.customer_name : '';
+  const last = entry.last_message?.message?.content?.text;
+  const text = fold(`${name}\n${htmlToText(typeof last === 'number' ? String(last) : last)}`);
+  haystacks.set(entry, text);
+  return text;
+}
+
+/** The query as it is compared: trimmed, blanks run together, case and accents folded. */
+export function searchNeedle(query: string): string {
+  return fold(query.trim().replace(/\s+/g, ' '));
+}
+
+/** The entries whose client name or last message holds the query, in their order. */
+export function localSearch(list: readonly ChannelEntry[], query: string): ChannelEntry[] {
+  const needle = searchNeedle(query);
+  if (needle === '') return [...list];
+  return list.filter((entry) => isRecord(entry) && haystackOf(entry).includes(needle));
+}
+
+/**
+ * What the inbox shows while a query is typed: the held matches where they are, then the
+ * server's rows that are not among them, in the server's order. Rows already on screen keep
+ * their places when the server's answer comes.
+ */
+export function mergeSearchResults(
+  held: readonly ChannelEntry[],
+  server: readonly ChannelEntry[],
+): ChannelEntry[] {
+  // by id; an entry without one stands for itself
+  const keyOf = (entry: ChannelEntry): unknown =>
+    entry.id === undefined || entry.id === null ? entry : `id:${String(entry.id)}`;
+  const shown = new Set(held.map(keyOf));
+  const added = server.filter((entry) => isRecord(entry) && !shown.has(keyOf(entry)));
+  return added.length === 0 ? [...held] : [...held, ...added];
 }

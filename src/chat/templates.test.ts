@@ -133,8 +133,14 @@ describe('saved reply preview', () => {
   test.each([
     ['<p>Good&nbsp;day</p>', 'Good day'],
     ['<p>Fish &amp; chips</p>', 'Fish & chips'],
-    ['<p>a</p><p>b</p>', 'ab'],
-    ['<p>See <img src="https://acme.test/floral.png"> here</p>', 'See  here'],
+    ['<p>a</p><p>b</p>', 'a\nb'],
+    [
+      '<p>We are open&nbsp;every day from 9:00.</p><p>Call 1800</p>',
+      'We are open every day from 9:00.\nCall 1800',
+    ],
+    ['<p>for you?<br>Have a great day!</p>', 'for you?\nHave a great day!'],
+    ['<p>1 &lt; 2 &amp;&amp; 3 &gt; 2</p>', '1 < 2 && 3 > 2'],
+    ['<p>See <img src="https://acme.test/floral.png"> here</p>', 'See here'],
     ['<p>&amp;nbsp; stays as text</p>', '&nbsp; stays as text'],
     ['<p>Hi</p><script>alert(document.cookie)</script><style>p{}</style>', 'Hi'],
     ['<img src=x onerror="alert(1)">Hello', 'Hello'],

@@ -21,6 +21,8 @@ export const colors = {
   bubbleCustomer: '#F7F7F7',
   messageText: '#37474F',
   note: '#FFF6D6',
+  noteLabel: '#6B4700', // 7.6:1 on the note's background
+  bubbleMeta: '#525C69', // a bubble's time: 5.2:1 on the darkest bubble
   overlay: 'rgba(0, 24, 65, 0.45)',
 } as const;
 

@@ -7,10 +7,10 @@ import {
   type LazyExoticComponent,
   type ReactNode,
 } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { EmptyState } from '../common/components/EmptyState';
-import { colors, radius, spacing, TOUCH_TARGET, type } from '../common/theme';
+import { EmptyState, RetryButton } from '../common/components/EmptyState';
+import { colors } from '../common/theme';
 
 /** A screen whose code and libraries arrive when it is first shown (a separate web chunk). */
 export type LazyScreen<P extends object> = ComponentType<P> & {
@@ -50,16 +50,12 @@ class LoadFailure extends Component<
           title="Could not open this screen"
           message="Check the connection and try again."
           action={
-            <Pressable
-              accessibilityRole="button"
+            <RetryButton
               onPress={() => {
                 this.setState({ failed: false });
                 this.props.onRetry();
               }}
-              style={({ pressed }) => [styles.retry, pressed && styles.retryPressed]}
-            >
-              <Text style={styles.retryText}>Try again</Text>
-            </Pressable>
+            />
           }
         />
       </View>
@@ -142,15 +138,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
   },
   dark: { backgroundColor: '#000' },
-  retry: {
-    minHeight: TOUCH_TARGET,
-    minWidth: 120,
-    paddingHorizontal: spacing.lg,
-    borderRadius: radius.pill,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  retryPressed: { backgroundColor: colors.primaryPressed },
-  retryText: { ...type.bodyStrong, color: colors.inverse },
 });

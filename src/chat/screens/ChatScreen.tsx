@@ -1,15 +1,6 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { LoaderOverlay } from '../../app/LoaderOverlay';
@@ -37,13 +28,13 @@ import {
   updateUnreadCount,
 } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { MessageBubble } from '../components/messages/MessageBubble';
-import { isHiddenMessage } from '../components/messages/messageModel';
 import { selectActiveFilter, selectFilterList } from '../selectors';
 import type { ChannelEntry, Id, MessageEntry } from '../types';
 import { Composer } from './Composer';
 import { ConversationOptionsMenu, type ConversationAction } from './ConversationOptionsMenu';
 import { ConversationStrip, type ConversationStripHandle } from './ConversationStrip';
+import { History, HistoryFailure, type HistoryHandle } from './History';
+import { firstUnreadTimetoken } from './historyItems';
 import { useComposer } from './useComposer';
 import { useLatest } from './useLatest';
 
@@ -56,22 +47,6 @@ type Navigation = {
   canGoBack: () => boolean;
 };
 
-interface HistoryItem {
-  key: string;
-  entry: MessageEntry;
-}
-
-/** The history as drawn: feedback takes no place; keys are the position and the timetoken. */
-export function historyItems(messages: readonly MessageEntry[]): HistoryItem[] {
-  const out: HistoryItem[] = [];
-  messages.forEach((entry, i) => {
-    if (!entry || typeof entry !== 'object') return;
-    if (!entry.isLoader && isHiddenMessage(entry.message)) return;
-    out.push({ key: `${i}${String(entry.timetoken ?? '')}`, entry });
-  });
-  return out;
-}
-
 /** Back to the inbox below: naming it alone would put a second inbox on top of this screen. */
 function goHome(navigation: Navigation) {
   navigation.navigate(CHAT_ROUTES.HomeScreen, undefined, { pop: true });
@@ -79,25 +54,6 @@ function goHome(navigation: Navigation) {
 
 const isClosedFilter = (filter: string) =>
   filter === 'closedChannels' || filter === 'snoozedChannels';
-
-const HistoryRow = memo(function HistoryRow({ entry }: { entry: MessageEntry }) {
-  if (entry.isLoader) {
-    return (
-      <View style={styles.olderLoader}>
-        <ActivityIndicator
-          size="large"
-          color={colors.primary}
-          accessibilityLabel="Loading older messages"
-        />
-      </View>
-    );
-  }
-  return <MessageBubble entry={entry} />;
-});
-
-const renderHistoryItem: ListRenderItem<HistoryItem> = ({ item }) => (
-  <HistoryRow entry={item.entry} />
-);
 
 /** One conversation: the strip, the bar, the history and the composer. */
 export function ChatScreen() {
@@ -109,6 +65,7 @@ export function ChatScreen() {
   useKeptForForward(active, (saved) => dispatch(setActiveChatChannel(saved as ChannelEntry)));
   const messages = useAppSelector((s) => s.chatReducer.messages) as MessageEntry[];
   const chatLoading = useAppSelector((s) => s.chatReducer.chatLoading === true);
+  const historyFailed = useAppSelector((s) => s.chatReducer.historyFailed === true);
   const initializingSocket = useAppSelector(
     (s) => s.unpersistedReducer.isInitializingSocket === true,
   );
@@ -120,9 +77,10 @@ export function ChatScreen() {
   const stripEntries = useAppSelector((s) => selectFilterList(s));
 
   const activeRef = useLatest(active);
+  const historyFailedRef = useLatest(historyFailed);
   const messagesRef = useLatest(messages);
   const vsidRef = useLatest(vsid);
-  const history = useRef<FlatList<HistoryItem>>(null);
+  const history = useRef<HistoryHandle>(null);
   const strip = useRef<ConversationStripHandle>(null);
   const [startIndex] = useState(() =>
     Math.max(
@@ -131,9 +89,17 @@ export function ChatScreen() {
     ),
   );
 
-  const scrollToNewest = useCallback(() => {
-    history.current?.scrollToOffset({ offset: 0, animated: true });
-  }, []);
+  const scrollToNewest = useCallback(() => history.current?.scrollToNewest(), []);
+
+  // The unread count a conversation was opened with marks where its new messages begin, once its
+  // history is there; the mark stays while the conversation is shown.
+  const openedUnread = useRef<unknown>(active?.cc_unread_count);
+  const [firstUnread, setFirstUnread] = useState<number | null>(null);
+  useEffect(() => {
+    if (openedUnread.current === undefined || chatLoading || messages.length === 0) return;
+    setFirstUnread(firstUnreadTimetoken(messages, openedUnread.current));
+    openedUnread.current = undefined;
+  }, [messages, chatLoading]);
 
   const composer = useComposer({
     channel: () => activeRef.current,
@@ -155,7 +121,8 @@ export function ChatScreen() {
     dispatch(fetchChatDetails());
     const off = [
       eventBus.on(APP_EVENTS.messageAdded, (record) => {
-        if (record && record.channel === activeRef.current?.channel) scrollToNewest();
+        if (record && record.channel === activeRef.current?.channel)
+          history.current?.messageAdded();
       }),
       eventBus.on(APP_EVENTS.activeChannelClosed, () => goHome(navigation)),
       eventBus.on(APP_EVENTS.scrollHorizontalList, (record) => {
@@ -234,6 +201,8 @@ export function ChatScreen() {
   const selectFromStrip = useCallback(
     (entry: ChannelEntry) => {
       composerRef.current.showConversation(entry);
+      openedUnread.current = entry.cc_unread_count;
+      setFirstUnread(null);
       dispatch(setActiveChatChannel(entry));
       dispatch(fetchMessages());
       dispatch(fetchChatDetails());
@@ -243,10 +212,11 @@ export function ChatScreen() {
 
   const onSend = useCallback(() => {
     const shown = activeRef.current;
-    if (!shown || !composerRef.current.canSend) return;
+    // no answer to a conversation whose messages the agent could not see
+    if (!shown || !composerRef.current.canSend || historyFailedRef.current) return;
     if (isClosedFilter(filter)) dispatch(openChannel(shown.id as Id, true));
     else composerRef.current.send();
-  }, [dispatch, filter, activeRef, composerRef]);
+  }, [dispatch, filter, activeRef, composerRef, historyFailedRef]);
 
   // The handle the status workflows go home with: it pops back to the inbox below.
   const statusNavigation = useStatusNavigation();
@@ -262,8 +232,6 @@ export function ChatScreen() {
     },
     [dispatch, statusNavigation, activeRef],
   );
-
-  const items = useMemo(() => historyItems(messages ?? []), [messages]);
 
   if (active === undefined || active === null) return <SafeAreaView style={styles.screen} />;
 
@@ -305,18 +273,14 @@ export function ChatScreen() {
             <ActivityIndicator size="large" color={colors.primary} />
             <Text style={styles.loadingText}>Loading...</Text>
           </View>
+        ) : historyFailed ? (
+          <HistoryFailure onRetry={() => dispatch(fetchMessages())} />
         ) : (
-          <FlatList
+          <History
             ref={history}
-            inverted
-            data={items}
-            keyExtractor={(item) => item.key}
-            renderItem={renderHistoryItem}
+            messages={messages ?? []}
+            firstUnread={firstUnread}
             onEndReached={onEndReached}
-            onEndReachedThreshold={0.1}
-            keyboardShouldPersistTaps="handled"
-            contentContainerStyle={styles.historyContent}
-            testID="history"
           />
         )}
       </View>
@@ -324,7 +288,7 @@ export function ChatScreen() {
         text={composer.text}
         pending={composer.pending}
         uploading={composer.uploading}
-        canSend={composer.canSend}
+        canSend={composer.canSend && !historyFailed}
         onChangeText={composer.setText}
         onSavedReplies={() => {
           dispatch(getSavedReplies());
@@ -360,8 +324,6 @@ const styles = StyleSheet.create({
   },
   name: { ...type.heading, flexShrink: 1 },
   history: { flex: 1, backgroundColor: colors.background },
-  historyContent: { paddingVertical: spacing.sm },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.md },
   loadingText: { ...type.body, color: colors.textSecondary },
-  olderLoader: { paddingVertical: spacing.lg, alignItems: 'center' },
 });

@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { settleList } from '../../../testkit/screens.kit';
 import {
   FETCHING_CHATS,
@@ -252,6 +252,97 @@ describe('search', () => {
     expect(screen.getByText('No Clients Exist')).toBeTruthy();
   });
 
+  describe('at the first key', () => {
+    const said = (id: number, name: string, text: string) =>
+      conversation(id, {
+        customer_name: name,
+        last_message: {
+          timetoken: NOW - id * 60_000,
+          message: { type: 'chat', message_type: 'text', content: { text } },
+        },
+      });
+    const HELD = [
+      said(1, 'Maria Okafor', '<p>Where is my parcel?</p>'),
+      said(2, 'Liam Haddad', '<p>Thanks!</p>'),
+      said(3, 'Noor Sato', '<p>I want a <b>refund</b> &amp; a tag</p>'),
+      said(4, 'Léa Martin', '<p>Hello</p>'),
+    ];
+    // FlashList recycles cells, so the tree's order is not the screen's: rows are read by their
+    // cell's place
+    type Node = { props: { style?: unknown; children?: unknown }; parent: Node | null };
+    const topOf = (node: Node | null): number => {
+      for (let n = node; n; n = n.parent) {
+        const style = StyleSheet.flatten(n.props.style as never) as { top?: unknown } | undefined;
+        if (typeof style?.top === 'number') return style.top;
+      }
+      return -1;
+    };
+    const names = () =>
+      screen
+        .queryAllByText(/^(Maria Okafor|Liam Haddad|Noor Sato|Léa Martin|Server Only|Lia Stone)$/)
+        .map((t) => ({ name: t.props.children, top: topOf(t as unknown as Node) }))
+        .sort((a, b) => a.top - b.top)
+        .map((r) => r.name);
+    const answer = (store: ReturnType<typeof recordingStore>, rows: ReturnType<typeof said>[]) =>
+      act(() => {
+        store.dispatch(setSearchedChannels({ searched_data: rows, total_count: rows.length }));
+        store.dispatch(toggleSearchState(true));
+        store.dispatch({ type: SEARCHING_DONE });
+      });
+
+    test.each<[string, string[]]>([
+      ['li', ['Liam Haddad']],
+      ['  LIAM  ', ['Liam Haddad']],
+      ['lea', ['Léa Martin']],
+      ['refund & a', ['Noor Sato']],
+      ['parcel', ['Maria Okafor']],
+      ['a', ['Maria Okafor', 'Liam Haddad', 'Noor Sato', 'Léa Martin']],
+      ['nobody', []],
+      ['<b>', []],
+    ])('%j shows the held rows it matches, before any request', async (query, expected) => {
+      await openSearch(setchatChannels(HELD));
+      fireEvent.changeText(field(), query);
+      await settleList();
+      expect(names()).toEqual(expected);
+      expect(sent(GET_SEARCHED_CHANNELS)).toHaveLength(0);
+    });
+
+    test("the server's answer joins below the held matches, which keep their places", async () => {
+      const store = await openSearch(setchatChannels(HELD));
+      fireEvent.changeText(field(), 'li');
+      await settleList();
+      expect(names()).toEqual(['Liam Haddad']);
+      await advance(SEARCH_DELAY_MS);
+      expect(sent(GET_SEARCHED_CHANNELS).map((a) => a.payload)).toEqual([
+        { type: 'chat', query: 'li', startFrom: 0 },
+      ]);
+      // the server finds one more (newer than the held match) and the held one again
+      answer(store, [said(0, 'Server Only', '<p>hi</p>'), HELD[1]]);
+      await settleList();
+      expect(names()).toEqual(['Liam Haddad', 'Server Only']);
+    });
+
+    test('a query edited down to nothing shows every held row at once', async () => {
+      const store = await openSearch(setchatChannels(HELD));
+      fireEvent.changeText(field(), 'li');
+      await advance(SEARCH_DELAY_MS);
+      answer(store, [HELD[1]]);
+      fireEvent.changeText(field(), '');
+      await settleList();
+      expect(names()).toEqual(['Maria Okafor', 'Liam Haddad', 'Noor Sato', 'Léa Martin']);
+    });
+
+    test('an answer to an older query shows only the rows that match what is typed now', async () => {
+      const store = await openSearch(setchatChannels(HELD));
+      fireEvent.changeText(field(), 'li');
+      await advance(SEARCH_DELAY_MS);
+      fireEvent.changeText(field(), 'lia');
+      answer(store, [said(5, 'Lia Stone', '<p>x</p>'), said(0, 'Server Only', '<p>hi</p>')]);
+      await settleList();
+      expect(names()).toEqual(['Liam Haddad', 'Lia Stone']);
+    });
+  });
+
   test('the search icon turns into a spinner while a search runs', async () => {
     await openSearch(setchatChannels(conversations(1)));
     expect(screen.queryByLabelText('Searching')).toBeNull();
@@ -309,7 +400,8 @@ describe('paging', () => {
     });
     await settleList();
     dispatched = [];
-    await scrollToEnd(30);
+    // the five held matches stay above the server's thirty
+    await scrollToEnd(35);
     expect(typesOf(dispatched)).toEqual([SET_CHAT_LOADING_MORE, SEARCHING_STARTED]);
     await advance(SEARCH_DELAY_MS);
     expect(sent(GET_SEARCHED_CHANNELS).map((a) => a.payload)).toEqual([

@@ -33,10 +33,15 @@ import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { RootState } from '../../store/rootReducer';
 import { CHAT_FILTERS } from '../filters';
 import {
+  localSearch,
+  mergeSearchResults,
+  searchNeedle,
   selectActiveFilter,
   selectFilterList,
   selectInboxBusy,
   selectNextPage,
+  selectSearchActive,
+  selectSearchedList,
   selectShownList,
 } from '../selectors';
 import type { ChatFilter } from '../types';
@@ -57,7 +62,9 @@ export function HomeScreen() {
 
   const filter = useAppSelector(selectActiveFilter);
   const ownList = useAppSelector(selectFilterList);
-  const shownList = useAppSelector(selectShownList);
+  const storedList = useAppSelector(selectShownList);
+  const searchedList = useAppSelector(selectSearchedList);
+  const searchActive = useAppSelector(selectSearchActive);
   const busy = useAppSelector(selectInboxBusy);
   // The root view's loader overlay already spins while the workspace starts.
   const starting = useAppSelector((s) => s.unpersistedReducer.isInitializingSocket === true);
@@ -70,6 +77,8 @@ export function HomeScreen() {
 
   const [searchShown, setSearchShown] = useState(false);
   const [query, setQuery] = useState('');
+  // the query the stored search results answer (the last one sent)
+  const [answeredQuery, setAnsweredQuery] = useState<string | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
   const menuGuard = useTapGuard();
   const rowGuard = useTapGuard();
@@ -88,6 +97,7 @@ export function HomeScreen() {
       searchTimer.current = setTimeout(() => {
         searchTimer.current = undefined;
         const word = CHAT_FILTERS[selectActiveFilter(store.getState())].searchWord;
+        setAnsweredQuery(queryRef.current);
         dispatch(getSearchedChannels({ type: word, query: queryRef.current, startFrom }));
       }, SEARCH_DELAY_MS);
     },
@@ -118,6 +128,7 @@ export function HomeScreen() {
     dispatch(searchingDone());
     setSearchShown(false);
     setQuery('');
+    setAnsweredQuery(null);
     queryRef.current = '';
     dispatch(setSearchedChannels([]));
     dispatch(toggleSearchState(false));
@@ -135,7 +146,20 @@ export function HomeScreen() {
     dispatch(setActiveFilterChannel(chosen));
   };
 
+  // Typing filters the held rows at once; the server's answer to this very query joins them.
+  // (a query edited down to nothing shows every held row again, not the last answer)
+  const typing = searchShown && (searchNeedle(query) !== '' || answeredQuery !== null);
+  const answered = searchActive && answeredQuery !== null && answeredQuery === query;
+  const shownList = useMemo(() => {
+    if (!typing) return storedList;
+    const held = localSearch(ownList, query);
+    return mergeSearchResults(held, answered ? searchedList : localSearch(searchedList, query));
+  }, [typing, answered, storedList, ownList, searchedList, query]);
+  const waitingForAnswer = typing && !answered;
+
   const onEndReached = useCallback(() => {
+    // held matches alone are not a page of anything: paging waits for the server's answer
+    if (waitingForAnswer) return;
     const next = selectNextPage(store.getState());
     if (!next) return;
     dispatch(setLoadingMore(true));
@@ -147,7 +171,7 @@ export function HomeScreen() {
     } else {
       dispatch(getFilteredChannels({ ctype: next.ctype, startFrom: next.startFrom }));
     }
-  }, [dispatch, store, searchLater]);
+  }, [dispatch, store, searchLater, waitingForAnswer]);
 
   const items = useMemo(() => inboxItems(shownList, filter), [shownList, filter]);
   const renderItem = useCallback<ListRenderItem<InboxItem>>(

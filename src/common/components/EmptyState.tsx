@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { colors, spacing, type } from '../theme';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { colors, radius, spacing, TOUCH_TARGET, type } from '../theme';
 import { Icon, type IconName } from './Icon';
 
 export interface EmptyStateProps {
@@ -34,7 +34,31 @@ export function EmptyState({ title, message, icon, top, action, testID }: EmptyS
   );
 }
 
+/** The "Try again" of a failure state. */
+export function RetryButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.retry, pressed && styles.retryPressed]}
+    >
+      <Text style={styles.retryText}>Try again</Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
+  retry: {
+    minHeight: TOUCH_TARGET,
+    minWidth: 120,
+    paddingHorizontal: spacing.lg,
+    borderRadius: radius.pill,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  retryPressed: { backgroundColor: colors.primaryPressed },
+  retryText: { ...type.bodyStrong, color: colors.inverse },
   box: { alignItems: 'center', paddingHorizontal: spacing.xl, paddingVertical: spacing.xl },
   icon: { marginBottom: spacing.md },
   title: { ...type.bodyStrong, fontWeight: '700', textAlign: 'center' },

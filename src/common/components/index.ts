@@ -2,7 +2,7 @@
 export { AppList, END_REACHED_THRESHOLD, ListFooterSpinner, scrollListToTop } from './AppList';
 export type { AppListProps, FlashListRef, ListRenderItem } from './AppList';
 export { BottomSheet, type BottomSheetProps } from './BottomSheet';
-export { EmptyState, type EmptyStateProps } from './EmptyState';
+export { EmptyState, RetryButton, type EmptyStateProps } from './EmptyState';
 export { Icon, type IconName, type IconProps } from './Icon';
 export { IconButton, type IconButtonProps } from './IconButton';
 export { headerBar, ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';

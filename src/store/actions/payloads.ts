@@ -177,6 +177,8 @@ export interface ValuePayloads {
   [types.SET_CHAT_LOADING_MORE]: boolean;
   [types.SET_ACTIVE_CHAT_CHANNEL]: ChannelEntry;
   [types.SET_MESSAGES]: MessageEntry[];
+  /** failed: the history could not be loaded (not an empty conversation) */
+  [types.EMPTY_MESSAGES]: { failed?: boolean } | undefined;
   [types.SET_ACTIVE_SEARCH_STATE]: boolean;
   [types.TOGGLE_SEARCH_STATE]: boolean;
   [types.LOAD_MORE_MSG]: MessageEntry[];
@@ -278,7 +280,6 @@ export interface BarePayloads {
   [types.SHOW_MINE]: undefined;
   [types.FETCH_ACTIVE_CHAT_DETAILS]: undefined;
   [types.LOAD_MORE_MESSAGES]: undefined;
-  [types.EMPTY_MESSAGES]: undefined;
   [types.FETCHING_CHATS]: undefined;
   [types.FETCHING_CHATS_SUCCESS]: undefined;
   [types.FETCHING_CHATS_FAILURE]: undefined;

@@ -3,6 +3,7 @@ import { memo, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { processTime } from '../../../common/format';
+import { clockTime } from '../../messageDates';
 import { colors, radius, spacing } from '../../../common/theme';
 import type { MessageBody, MessageEntry } from '../../types';
 import { AttachmentList } from './AttachmentList';
@@ -98,6 +99,7 @@ export const MessageBubble = memo(function MessageBubble({ entry }: MessageBubbl
   const kind = messageKind(body);
   const Renderer = RENDERERS[kind];
   const time = useRelativeTime(entry.timetoken);
+  const clock = clockTime(entry.timetoken);
   const fromAgent =
     body.sender_id !== undefined && body.sender_id !== null && body.sender_id !== '';
   const isNote = body.type === 'note';
@@ -112,25 +114,28 @@ export const MessageBubble = memo(function MessageBubble({ entry }: MessageBubbl
           isNote && styles.note,
         ]}
       >
+        {isNote ? <Text style={styles.noteLabel}>Note</Text> : null}
         <View style={styles.content}>
           <MaterialCommunityIcons
             name={originIcon(body.type)}
             size={16}
             color={colors.textSecondary}
             style={styles.icon}
-            accessibilityLabel={isNote ? 'Note' : undefined}
           />
           <View style={styles.body}>
             <Renderer body={body} />
           </View>
         </View>
-        {clientId ? (
-          <OutgoingStatus id={clientId}>
+        <View style={styles.times}>
+          {clock ? <Text style={[styles.time, styles.clock]}>{clock}</Text> : null}
+          {clientId ? (
+            <OutgoingStatus id={clientId}>
+              <Text style={styles.time}>{time}</Text>
+            </OutgoingStatus>
+          ) : (
             <Text style={styles.time}>{time}</Text>
-          </OutgoingStatus>
-        ) : (
-          <Text style={styles.time}>{time}</Text>
-        )}
+          )}
+        </View>
       </View>
     </View>
   );
@@ -149,9 +154,24 @@ const styles = StyleSheet.create({
   },
   agent: { backgroundColor: colors.bubbleAgent, borderBottomRightRadius: radius.sm / 2 },
   customer: { backgroundColor: colors.bubbleCustomer, borderBottomLeftRadius: radius.sm / 2 },
-  note: { borderLeftWidth: 3, borderLeftColor: colors.warning },
+  note: { backgroundColor: colors.note, borderLeftWidth: 3, borderLeftColor: colors.warning },
+  noteLabel: {
+    fontSize: 11,
+    fontWeight: '700',
+    letterSpacing: 0.5,
+    color: colors.noteLabel,
+    marginBottom: spacing.xs,
+  },
   content: { flexDirection: 'row', alignItems: 'flex-start' },
   icon: { marginRight: spacing.sm, marginTop: 3 },
   body: { flexShrink: 1 },
-  time: { fontSize: 11, color: colors.textMuted, alignSelf: 'flex-end', marginTop: spacing.xs },
+  times: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    flexWrap: 'wrap',
+    columnGap: spacing.sm,
+    marginTop: spacing.xs,
+  },
+  time: { fontSize: 11, color: colors.bubbleMeta },
+  clock: { fontWeight: '600' },
 });
