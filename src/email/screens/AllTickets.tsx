@@ -149,8 +149,8 @@ export function AllTickets() {
   };
 
   useEffect(() => {
+    // the text starts empty with every showing
     dispatch(setDisplaySearch(false));
-    setText('');
     runLocalFilter();
     // first show only
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -239,20 +239,27 @@ export function AllTickets() {
     setSheet(null);
   };
 
-  const local = useMemo(
-    () =>
-      searchShown && query !== '' ? localFilter(store.getState(), filter, inbox) : EMPTY_TICKETS,
-    // the lists the local filter reads
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [searchShown, query !== '', filter, inbox, openList, closedList, snoozedList, userId, store],
-  );
+  const typing = searchShown && query !== '';
+  const local = useMemo(() => {
+    if (!typing) return EMPTY_TICKETS;
+    // the local filter reads only these fields
+    const lists = {
+      emailReducer: {
+        emailChannels: openList,
+        emailClosedChannels: closedList,
+        emailSnoozedChannels: snoozedList,
+      },
+      generalReducer: { userId },
+    } as unknown as RootState;
+    return localFilter(lists, filter, inbox);
+  }, [typing, filter, inbox, openList, closedList, snoozedList, userId]);
   const shown = useMemo(() => {
-    if (searchShown && query !== '') {
+    if (typing) {
       const answered = sentQuery === query.trim() && !isSearching;
       return searchRows(query, local, searched, answered);
     }
     return shownOf(held, filter, userId);
-  }, [searchShown, query, local, searched, sentQuery, isSearching, held, filter, userId]);
+  }, [typing, query, local, searched, sentQuery, isSearching, held, filter, userId]);
   const items = useMemo(() => ticketItems(shown), [shown]);
   const renderItem = useCallback<ListRenderItem<TicketItem>>(
     ({ item }) => <TicketRow entry={item.entry} onMore={onMore} openGuard={rowGuard} />,
