@@ -1,10 +1,13 @@
 import { useEffect, useState } from 'react';
-import { Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon, type IconName } from '../../common/components';
 import { colors, HEADER_HEIGHT, radius, spacing, TOUCH_TARGET, type } from '../../common/theme';
 import { useBackKey } from '../../platform/backKey';
 import { TICKET_FILTERS, type KnownTicketFilter } from '../selectors';
+
+// The browser shows the menu at once; a fade there only leaves a half-drawn frame.
+const FADE_MS = Platform.OS === 'web' ? 0 : 150;
 
 const ICONS: Record<KnownTicketFilter, IconName> = {
   Mine: 'account-outline',
@@ -25,12 +28,13 @@ export interface TicketFilterMenuProps {
 /** The six filters, dropped down under the header; the one in force is highlighted. */
 export function TicketFilterMenu({ visible, active, onChoose, onClose }: TicketFilterMenuProps) {
   const insets = useSafeAreaInsets();
-  const [fade] = useState(() => new Animated.Value(0));
+  const [fade] = useState(() => new Animated.Value(FADE_MS === 0 ? 1 : 0));
   useBackKey(visible, onClose);
   useEffect(() => {
+    if (FADE_MS === 0) return;
     fade.setValue(0);
     if (visible)
-      Animated.timing(fade, { toValue: 1, duration: 150, useNativeDriver: false }).start();
+      Animated.timing(fade, { toValue: 1, duration: FADE_MS, useNativeDriver: false }).start();
   }, [visible, fade]);
   return (
     // no fade of the layer itself: in the browser a fading-out layer goes on taking taps
