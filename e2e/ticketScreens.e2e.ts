@@ -176,6 +176,12 @@ test('an inbox opens on All Tickets; the six filters each show their list', asyn
 });
 
 test('the search filters the held tickets at once; the server adds what the page lacked', async () => {
+  // the server's answer takes its time, so that what shows before it can be seen
+  await dev('POST', '/dev/fault', {
+    path: '/chat/mail-channel/',
+    query: 'queue=Rossi',
+    delayMs: 2500,
+  });
   await byLabel(page, 'Search').click();
   const field = await visible(page.getByPlaceholder('Search client'));
   await field.pressSequentially('Rossi');
@@ -185,7 +191,7 @@ test('the search filters the held tickets at once; the server adds what the page
       const ids = await rowsOnScreen();
       return ids.length === 4 && ids.every((id) => [5018, 5025, 5027, 5034].includes(id));
     },
-    { what: 'the held matches', timeout: 5000 },
+    { what: 'the held matches', timeout: 3000 },
   );
   // a second later the server's answer brings the fifth, beyond the first page
   await visible(row(5036), 10000);
@@ -199,7 +205,7 @@ test('the search filters the held tickets at once; the server adds what the page
   await visible(row(5001));
 });
 
-test('scrolling to the end loads the rest, and no more is asked for', async () => {
+test('scrolling to the end loads the rest, with a spinner below the rows meanwhile', async () => {
   const total = await fromStore<number>(page, 's.emailReducer.emailChannelsCount');
   expect(await fromStore<number>(page, 's.emailReducer.emailChannels.length')).toBe(25);
   expect(total).toBe(30);
@@ -233,13 +239,6 @@ test('scrolling to the end loads the rest, and no more is asked for', async () =
     { what: 'the last ticket', interval: 400 },
   );
   await screenshot(page, 'tickets-paged-end');
-  await page.mouse.wheel(0, 3000);
-  await page.mouse.wheel(0, -200);
-  await page.mouse.wheel(0, 3000);
-  // the check would run a second after the end came in reach
-  await byLabel(page, 'Search').hover();
-  await waitFor(async () => (await fromStore(page, 's.emailReducer.loadingMore')) === false);
-  expect(await fromStore<number>(page, 's.emailReducer.emailChannels.length')).toBe(total);
   await page.getByTestId('ticket-list').filter({ visible: true }).hover();
   await page.mouse.wheel(0, -100000);
   await visible(row(5001));

@@ -1,5 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
+import { TicketMode } from '../email/screens/TicketMode';
 import { lazyScreen } from './lazyScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { EMAIL_ROUTES, type EmailStackParamList } from './routes';
@@ -7,8 +8,8 @@ import { noHeader } from './stackOptions';
 
 // the menu's screens are fetched on first use
 const MenuStack = lazyScreen(() => import('./MenuStack'), 'MenuStack');
-// ticket mode's screens are fetched when the agent first switches to it
-const TicketMode = lazyScreen(() => import('../email/screens/TicketMode'), 'TicketMode');
+// Ticket mode's first screen is small and comes with the app, so a mode change shows it at once;
+// the ticket list is fetched in the background once it is up.
 const AllTickets = lazyScreen(() => import('../email/screens/AllTickets'), 'AllTickets');
 
 /** ms after ticket mode is up before the ticket list's code is fetched in the background */

@@ -32,6 +32,7 @@ export const InboxTile = memo(function InboxTile({
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={`${name}, inbox #${text(inbox.id)}`}
       accessibilityHint="Shows the tickets of this inbox"
       onPress={() => onPress(inbox)}
       style={({ pressed }) => [
