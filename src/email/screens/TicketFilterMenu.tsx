@@ -38,7 +38,14 @@ export function TicketFilterMenu({ visible, active, onChoose, onClose }: TicketF
   }, [visible, fade]);
   return (
     // no fade of the layer itself: in the browser a fading-out layer goes on taking taps
-    <Modal transparent visible={visible} animationType="none" onRequestClose={onClose}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="none"
+      onRequestClose={onClose}
+      // names the layer the browser draws as a dialog
+      aria-label="Ticket filter"
+    >
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={onClose}
@@ -107,6 +114,6 @@ const styles = StyleSheet.create({
   selected: { backgroundColor: '#EEF4FD' },
   pressed: { backgroundColor: colors.divider },
   label: { ...type.body, marginLeft: spacing.md, flex: 1 },
-  labelSelected: { color: colors.primary, fontWeight: '600' },
+  labelSelected: { color: colors.primaryPressed, fontWeight: '600' },
   check: { marginLeft: spacing.md },
 });
