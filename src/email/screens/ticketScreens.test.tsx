@@ -31,11 +31,13 @@ import {
   setSearchedChannelsCount,
   setSearching,
   setSnoozedChannelsCount,
+  updateLastEmail,
   type Action,
 } from '../../store/actions';
 import type { InboxEntry, TicketEntry } from '../types';
 import { AllTickets, NEXT_PAGE_DELAY_MS, TICKET_SEARCH_DELAY_MS } from './AllTickets';
 import { TicketMode } from './TicketMode';
+import * as rowModel from './ticketRowModel';
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -544,6 +546,28 @@ describe('TicketRow', () => {
     const second = within(screen.getByTestId('ticket-row-1'));
     expect(second.getByTestId('ticket-preview')).toHaveTextContent('Mail text 1');
     expect(second.getByTestId('ticket-assignee')).toHaveTextContent('');
+  });
+
+  test('a live mail re-renders its own row only, and the clock re-renders no row', async () => {
+    const store = await renderScreens('AllTickets', [
+      setAgents(AGENTS),
+      setemailChannels(tickets(5)),
+    ]);
+    const model = jest.spyOn(rowModel, 'ticketRowModel');
+    await advance(3000);
+    expect(model).not.toHaveBeenCalled();
+    act(() => {
+      store.dispatch(
+        updateLastEmail(
+          { timetoken: TICKETS_NOW, message: { type: 'mail', content: { snippet: 'New words' } } },
+          'pc_1_3',
+        ),
+      );
+    });
+    await settleList();
+    expect(model.mock.calls.map(([entry]) => (entry as TicketEntry).id)).toEqual([3]);
+    expect(within(screen.getByTestId('ticket-row-3')).getByText('New words')).toBeTruthy();
+    model.mockRestore();
   });
 
   test('a tap loads the history, makes the ticket active and opens it', async () => {
