@@ -50,14 +50,17 @@ async function settled() {
 }
 
 async function openMenu() {
-  await (await visible(byLabel(page, 'Menu'))).click();
-  // the menu button opens once a second: a tap that came sooner after the last opening is given
-  // again
-  await visible(byText(page, 'Navigation'), 1500).catch(async () => {
-    await page.waitForTimeout(1000);
-    await byLabel(page, 'Menu').first().click();
-    await visible(byText(page, 'Navigation'));
-  });
+  // the menu button opens once a second: a tap that was not taken is given again
+  await waitFor(
+    async () => {
+      await (await visible(byLabel(page, 'Menu'))).click();
+      return visible(byText(page, 'Navigation'), 3000).then(
+        () => true,
+        () => false,
+      );
+    },
+    { what: 'the menu', timeout: 20000 },
+  );
 }
 
 async function chooseFilter(option: string) {
