@@ -34,6 +34,7 @@ import {
   setActiveEmailFilter,
   setDisplaySearch,
   setEmailSearched,
+  setLoadingMoreEmail,
   setSearching,
 } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
@@ -152,6 +153,9 @@ export function AllTickets() {
     // the text starts empty with every showing
     dispatch(setDisplaySearch(false));
     runLocalFilter();
+    // A page load that a new first page cancelled, or one cut short by the app's end (the flag is
+    // saved), never clears the flag; left on, it would hold the spinner and stop paging for good.
+    if (store.getState().emailReducer.loadingMore === true) dispatch(setLoadingMoreEmail(false));
     // first show only
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

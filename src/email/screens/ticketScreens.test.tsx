@@ -31,6 +31,7 @@ import {
   setSearchedChannelsCount,
   setSearching,
   setSnoozedChannelsCount,
+  setLoadingMoreEmail,
   updateLastEmail,
   type Action,
 } from '../../store/actions';
@@ -467,6 +468,22 @@ describe('AllTickets: next page', () => {
     await advance(NEXT_PAGE_DELAY_MS);
     expect(dispatched).toEqual(load ? [{ type: types.SET_LOADING_MORE, payload: true }, load] : []);
     if (load) expect(screen.getByTestId('list-loading-more')).toBeTruthy();
+  });
+
+  test('a page flag left on by a load that never ended is cleared, and paging works again', async () => {
+    await renderScreens('AllTickets', [
+      setemailChannels(many),
+      setEmailChannelsCount(40),
+      setLoadingMoreEmail(true),
+    ]);
+    expect(dispatched.filter((a) => a.type === types.SET_LOADING_MORE)).toEqual([
+      { type: types.SET_LOADING_MORE, payload: false },
+    ]);
+    expect(screen.queryByTestId('list-loading-more')).toBeNull();
+    dispatched = [];
+    await scrollToEnd();
+    await advance(NEXT_PAGE_DELAY_MS);
+    expect(typesOf(dispatched)).toEqual([types.SET_LOADING_MORE, types.GET_EMAIL_CHANNELS]);
   });
 
   test('a search page asks for the results after those held, with the text as typed', async () => {
