@@ -698,6 +698,16 @@ describe('the actions of a ticket', () => {
     expect(screen.queryByTestId('agent-sheet')).toBeNull();
   });
 
+  test('"You" with no agent id known assigns nobody rather than a made-up id', async () => {
+    await renderScreens('AllTickets', [setAgents(AGENTS), setemailChannels([ticket(5)])]);
+    fireEvent.press(screen.getByLabelText('Ticket actions'));
+    fireEvent.press(screen.getByText('Assign ticket'));
+    dispatched = [];
+    fireEvent.press(within(screen.getByTestId('agent-sheet')).getByText('You'));
+    expect(dispatched).toEqual([]);
+    expect(screen.queryByTestId('agent-sheet')).toBeNull();
+  });
+
   test.each<[string, string, string, (t: TicketEntry) => Action]>([
     ['All Tickets', 'Close ticket', 'Close', (t) => ({ type: types.CLOSE_TICKET, payload: t })],
     ['Unassigned', 'Close ticket', 'Close', (t) => ({ type: types.CLOSE_TICKET, payload: t })],
