@@ -261,6 +261,7 @@ test('a ticket is assigned to "You", then to another agent', async () => {
 
   await ticketAction(5007, 'Assign ticket');
   await (await visible(agents.getByText('Ben Ode', { exact: true }))).click();
+  await gone(agents);
   await visible(row(5007).getByText('Ben Ode', { exact: true }), 15000);
   await screenshot(page, 'tickets-assigned');
 });
