@@ -1,7 +1,7 @@
 // Ticket mode's data in a browser: after sign-in in ticket mode the inboxes, the agents and the
 // first page of tickets load; live mails and new tickets reach the store; a refused ticket list
-// signs the agent out. The ticket screens come later: the store is read through __zuviDev, and the
-// first page is asked for the way the ticket list will ask for it.
+// signs the agent out. The store is read through __zuviDev, and the first page is asked for the way
+// the ticket list asks for it; the screens' own journeys are in ticketScreens.e2e.ts.
 import type { Page } from 'playwright-core';
 import {
   byText,

@@ -9,6 +9,7 @@ async function main() {
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`SANDBOX_PORT is not a port: ${process.env.SANDBOX_PORT}`);
   const size = process.env.SANDBOX_SIZE ? Number(process.env.SANDBOX_SIZE) : undefined;
+  const tickets = process.env.SANDBOX_TICKETS ? Number(process.env.SANDBOX_TICKETS) : undefined;
   const webPort = process.env.WEB_PORT ? Number(process.env.WEB_PORT) : undefined;
   if (webPort !== undefined && !(Number.isInteger(webPort) && webPort > 0 && webPort <= 65535))
     throw new Error(`WEB_PORT is not a port: ${process.env.WEB_PORT}`);
@@ -16,7 +17,7 @@ async function main() {
     .split(',')
     .map((o: string) => o.trim())
     .filter(Boolean);
-  const sandbox = await startSandbox({ port, size, webPort, appOrigins });
+  const sandbox = await startSandbox({ port, size, tickets, webPort, appOrigins });
   console.log(`sandbox listening on ${sandbox.url}`);
   let stopping = false;
   const stop = (signal: string) => {

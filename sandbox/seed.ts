@@ -167,6 +167,8 @@ export interface SeedOptions {
   seed?: number;
   /** extra open conversations in the first company, for benchmarks */
   size?: number;
+  /** extra open tickets in the first company's Support inbox, for benchmarks */
+  tickets?: number;
   now?: number;
   /** where attachments live: the sandbox origin + "/files/" */
   filesBase: string;

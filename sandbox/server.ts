@@ -63,6 +63,8 @@ export interface SandboxOptions {
   port?: number;
   host?: string;
   size?: number;
+  /** extra open tickets for benchmarks (SANDBOX_TICKETS) */
+  tickets?: number;
   seed?: number;
   /** the web app's origins besides the dev server's (the journeys' static server, say) */
   appOrigins?: readonly string[];
@@ -176,7 +178,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   // the world needs the realtime outlets and the realtime server needs the world
   let realtime: ReturnType<typeof attachRealtime> | undefined = undefined;
   const world = new World(
-    { seed: opts.seed, size: opts.size, filesBase: () => `${url}/files/` },
+    { seed: opts.seed, size: opts.size, tickets: opts.tickets, filesBase: () => `${url}/files/` },
     {
       publish: (rooms, channel, message, timetoken) =>
         realtime?.publish(rooms, channel, message, timetoken),

@@ -283,3 +283,98 @@ export function extendTicketSeed(data: SeedData): SeedData {
   });
   return data;
 }
+
+// What the ticket list screens need beyond the base: agents who work in more than one inbox (the
+// agent sheet lists only the current inbox's), and a size option of bulk tickets for benchmarks.
+
+/** the first bulk ticket's id; bulk tickets are open, in the paged inbox, older than the rest */
+export const BULK_TICKET_FROM = 200_000;
+
+export function ticketScreenSeed(data: SeedData, bulkTickets = 0): SeedData {
+  agentsInSeveralInboxes(data);
+  addBulkTickets(data, bulkTickets);
+  return data;
+}
+
+/** Dev Mehta answers Support as well as Billing; Ben stays in Support only. */
+function agentsInSeveralInboxes(data: SeedData): void {
+  const dev = data.agents.find((a) => a.id === DEV);
+  if (dev && !dev.inboxIds.includes(PAGED_INBOX)) dev.inboxIds.push(PAGED_INBOX);
+}
+
+function addBulkTickets(data: SeedData, count: number): void {
+  const extra = Math.max(0, Math.floor(count));
+  if (extra === 0) return;
+  const inbox = data.inboxes.find((b) => b.id === PAGED_INBOX)!;
+  const oldest = Math.min(...data.conversations.map((c) => c.last_message?.timetoken ?? data.now));
+  let messageSeq = Math.max(
+    0,
+    ...Object.values(data.messages)
+      .flat()
+      .map((m) => m.id),
+  );
+  let ticketNo = Math.max(
+    0,
+    ...data.conversations.filter((c) => c.company_id === ACME).map((c) => c.ticket_id ?? 0),
+  );
+  let clientId = Math.max(...data.clients.map((c) => c.id));
+  for (let i = 0; i < extra; i++) {
+    const id = BULK_TICKET_FROM + i;
+    const client: ClientRecord = {
+      id: ++clientId,
+      company_id: ACME,
+      n: `Bulk Customer ${i}`,
+      p: '',
+      e: `bulk.ticket${i}@mail.test`,
+      uuid: `zv-bulk-ticket-${i}`,
+      c: new Date(data.now - 86_400_000).toISOString(),
+      call_rcs_status: { rcs: { message: '' } },
+      blocked: false,
+    };
+    data.clients.push(client);
+    const assignee = i % 4 === 0 ? ASHA : i % 4 === 1 ? BEN : null;
+    const subject = EXTRA_SUBJECTS[i % EXTRA_SUBJECTS.length];
+    const conv: Conversation = {
+      id,
+      company_id: ACME,
+      channel: channelName(ACME, id),
+      customer_name: client.n,
+      client_id: client.id,
+      origin: 'mail',
+      state: 'opened',
+      snoozed_till: null,
+      assignee_type: assignee === null ? null : 'agent',
+      assignee_id: assignee,
+      team_id: null,
+      cc_unread_count: 0,
+      ticket_id: ++ticketNo,
+      subject,
+      inbox_id: PAGED_INBOX,
+      unread_count: 0,
+    };
+    data.conversations.push(conv);
+    const messageId = `<bulk${id}@mail.test>`;
+    const snippet = `<p>${CUSTOMER_MAILS[i % CUSTOMER_MAILS.length]}</p>`;
+    data.mailBodies[messageId] = `<html><body>${snippet}</body></html>`;
+    const message: MessageBody = {
+      type: 'mail',
+      message_type: 'text-attachment',
+      chat_id: id,
+      content: {
+        message_id: messageId,
+        thread_id: id * 10,
+        from: client.e,
+        from_name: client.n,
+        to: inbox.email,
+        cc: [],
+        bcc: [],
+        subject,
+        snippet,
+        attachment: [],
+      },
+    };
+    const timetoken = oldest - (i + 1) * 60_000;
+    data.messages[id] = [{ id: ++messageSeq, message, timetoken }];
+    conv.last_message = { message, timetoken };
+  }
+}

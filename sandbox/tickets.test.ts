@@ -2,7 +2,7 @@ import { io, Socket } from 'socket.io-client';
 
 import { Sandbox, startSandbox } from './server';
 import { call, jwtFor, signIn } from '../testkit/sandboxCalls.kit';
-import { HOSTILE_TICKET, PAGED_INBOX } from './ticketSeed';
+import { BULK_TICKET_FROM, HOSTILE_TICKET, PAGED_INBOX } from './ticketSeed';
 
 let sb: Sandbox;
 let asha: string;
@@ -283,5 +283,46 @@ describe('scenario: a new ticket', () => {
     expect((await call(sb, '/dev/scenario/new-ticket', { method: 'POST', json })).status).toBe(
       status,
     );
+  });
+});
+
+describe('for the ticket list screens', () => {
+  test("an agent works in several inboxes, and the agent list tells each agent's", async () => {
+    const answer = await get('/chat/agent-team/');
+    const inboxesOf = (id: number) =>
+      answer.body.agents
+        .find((a: { id: number }) => a.id === id)
+        .inboxes.map((b: { id: number }) => b.id);
+    expect(inboxesOf(103)).toEqual([301, 302]);
+    expect(inboxesOf(102)).toEqual([301]);
+  });
+
+  test('the ticket size option adds open tickets to the paged inbox, after the seeded ones', async () => {
+    const big = await startSandbox({ port: 0, tickets: 60 });
+    try {
+      const vsid = await signIn(big, 'asha@acme.test');
+      const list = (query: string) =>
+        call(
+          big,
+          `/chat/mail-channel/?start_from=0&page_size=500&origin=mail&inbox_id=301${query}`,
+          {
+            headers: { VSID: vsid },
+          },
+        );
+      const base = (
+        await get('/chat/mail-channel/?start_from=0&page_size=500&origin=mail&inbox_id=301')
+      ).body.chat_channels as { id: number }[];
+      const all = (await list('')).body;
+      expect(all.total_chat_count).toBe(base.length + 60);
+      // the seeded first page stays as it was
+      expect(all.chat_channels.slice(0, 25).map((t: { id: number }) => t.id)).toEqual(
+        base.slice(0, 25).map((t) => t.id),
+      );
+      expect(all.chat_channels.at(-1).id).toBe(BULK_TICKET_FROM + 59);
+      const mine = (await list('&agent=101&unassigned=0')).body.chat_channels as { id: number }[];
+      expect(mine.some((t) => t.id >= BULK_TICKET_FROM)).toBe(true);
+    } finally {
+      await big.close();
+    }
   });
 });

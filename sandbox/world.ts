@@ -14,7 +14,7 @@ import {
   SeedData,
   SeedOptions,
 } from './seed';
-import { extendTicketSeed } from './ticketSeed';
+import { extendTicketSeed, ticketScreenSeed } from './ticketSeed';
 
 // The live model behind every route and the scenario driver: sessions, the seed data as it
 // changes, stored files and push registrations. Every change that the real servers announce
@@ -172,12 +172,15 @@ export class World {
   }
 
   reset(): void {
-    this.data = extendTicketSeed(
-      makeSeed({
-        ...this.seedOptions,
-        filesBase: this.seedOptions.filesBase(),
-        now: this.now,
-      }),
+    this.data = ticketScreenSeed(
+      extendTicketSeed(
+        makeSeed({
+          ...this.seedOptions,
+          filesBase: this.seedOptions.filesBase(),
+          now: this.now,
+        }),
+      ),
+      this.seedOptions.tickets,
     );
     this.sessions.clear();
     this.files = sampleFiles();

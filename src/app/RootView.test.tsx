@@ -101,10 +101,10 @@ describe('the root view', () => {
   test('a signed-in agent sees the working screens of the saved mode at once', async () => {
     await savedRun(...SIGNED_IN, alterMode('email'));
     const { store } = start();
-    expect(await screen.findByText('Ticket Mode')).toBeTruthy();
+    expect(await screen.findByText('Inboxes')).toBeTruthy();
     act(() => void store.dispatch(alterMode('chat')));
     expect(await screen.findByText('Inbox')).toBeTruthy();
-    expect(screen.queryByText('Ticket Mode')).toBeNull();
+    expect(screen.queryByText('Inboxes')).toBeNull();
     act(() => void store.dispatch(logout()));
     expect(await screen.findByText('Gmail Login')).toBeTruthy();
   });
@@ -199,7 +199,7 @@ describe('navigation through navigationRef', () => {
   test("ticket mode's menu button opens the menu stack on its first route; going back returns to the screen that pushed it", async () => {
     await savedRun(...SIGNED_IN, alterMode('email'));
     start();
-    await screen.findByText('Ticket Mode');
+    await screen.findByText('Inboxes');
     fireEvent.press(screen.getByLabelText('Menu'));
     await routeIs('NavigationScreen');
     act(() => navigationRef.goBack());
@@ -209,7 +209,7 @@ describe('navigation through navigationRef', () => {
   test('a mode change made deep in the menu starts the other stack at its first route, without history', async () => {
     await savedRun(...SIGNED_IN, alterMode('email'));
     const { store } = start();
-    await screen.findByText('Ticket Mode');
+    await screen.findByText('Inboxes');
     act(() => navigate('NavigationEmailStack'));
     await routeIs('NavigationScreen');
     act(() => navigationRef.navigate('NavigationEmailStack', { screen: 'ChangeMode' }));
@@ -219,7 +219,7 @@ describe('navigation through navigationRef', () => {
     expect(navigationRef.getCurrentRoute()?.name).toBe('HomeScreen');
     expect(navigationRef.canGoBack()).toBe(false);
     act(() => void store.dispatch(alterMode('email')));
-    expect(await screen.findByText('Ticket Mode')).toBeTruthy();
+    expect(await screen.findByText('Inboxes')).toBeTruthy();
     expect(navigationRef.canGoBack()).toBe(false);
   });
 
@@ -251,7 +251,7 @@ describe('navigation through navigationRef', () => {
   test('a push notification tapped in ticket mode selects the conversation but stays on the email stack', async () => {
     await savedRun(...SIGNED_IN, alterMode('email'));
     const { store } = start();
-    await screen.findByText('Ticket Mode');
+    await screen.findByText('Inboxes');
     act(
       () =>
         void store.dispatch(

@@ -44,3 +44,13 @@ export const TOUCH_TARGET = 44;
 
 /** Header bar height of the working screens. */
 export const HEADER_HEIGHT = 56;
+
+/** Backgrounds of the inbox tiles of ticket mode, taken in turn by position. */
+export const tileColours = [
+  '#E8F0FE',
+  '#E6F4EA',
+  '#FEF7E0',
+  '#FCE8E6',
+  '#F3E8FD',
+  '#E4F7FB',
+] as const;

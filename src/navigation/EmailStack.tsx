@@ -1,7 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { AllTickets } from '../email/screens/AllTickets';
+import { TicketMode } from '../email/screens/TicketMode';
 import { MenuStack } from './MenuStack';
 import { PlaceholderScreen } from './PlaceholderScreen';
-import { TicketModeScreen } from './TicketModeScreen';
 import { EMAIL_ROUTES, type EmailStackParamList } from './routes';
 import { noHeader } from './stackOptions';
 
@@ -10,8 +11,8 @@ const Stack = createNativeStackNavigator<EmailStackParamList>();
 export function EmailStack() {
   return (
     <Stack.Navigator initialRouteName={EMAIL_ROUTES.TicketMode} screenOptions={noHeader}>
-      <Stack.Screen name={EMAIL_ROUTES.TicketMode} component={TicketModeScreen} />
-      <Stack.Screen name={EMAIL_ROUTES.AllTickets} component={PlaceholderScreen} />
+      <Stack.Screen name={EMAIL_ROUTES.TicketMode} component={TicketMode} />
+      <Stack.Screen name={EMAIL_ROUTES.AllTickets} component={AllTickets} />
       <Stack.Screen name={EMAIL_ROUTES.CreateTask} component={PlaceholderScreen} />
       <Stack.Screen name={EMAIL_ROUTES.NavigationEmailStack} component={MenuStack} />
       <Stack.Screen name={EMAIL_ROUTES.ComposeMail} component={PlaceholderScreen} />

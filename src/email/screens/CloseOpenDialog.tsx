@@ -1,0 +1,79 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { CentredDialog } from '../../chat/screens/CentredDialog';
+import { colors, radius, spacing, TOUCH_TARGET, type } from '../../common/theme';
+import { useBackKey } from '../../platform/backKey';
+import { closeOpenWord } from './ticketListModel';
+
+export interface CloseOpenDialogProps {
+  visible: boolean;
+  filter: unknown;
+  onCancel: () => void;
+  onYes: () => void;
+}
+
+/** The question before a ticket is closed (open lists) or reopened (Closed and Snoozed). */
+export function CloseOpenDialog({ visible, filter, onCancel, onYes }: CloseOpenDialogProps) {
+  useBackKey(visible, onCancel);
+  const word = closeOpenWord(filter);
+  return (
+    <CentredDialog
+      visible={visible}
+      onRequestClose={onCancel}
+      onBackdropPress={onCancel}
+      backdropLabel="Close dialog"
+      cardStyle={styles.card}
+      accessibilityViewIsModal
+    >
+      <View role="alertdialog" aria-label={`${word} ticket?`} testID="close-open-dialog">
+        <Text style={styles.question}>
+          {'Are you sure you want to '}
+          <Text style={styles.bold} testID="close-open-word">
+            {word}
+          </Text>
+          {' this Chat?'}
+        </Text>
+        <View style={styles.buttons}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={onCancel}
+            style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+          >
+            <Text style={styles.cancel}>Cancel</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            onPress={onYes}
+            style={({ pressed }) => [styles.button, styles.yes, pressed && styles.yesPressed]}
+          >
+            <Text style={styles.yesText}>Yes</Text>
+          </Pressable>
+        </View>
+      </View>
+    </CentredDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { maxWidth: 360, padding: spacing.xl },
+  question: { ...type.body, fontSize: 16, lineHeight: 22 },
+  bold: { fontWeight: '700' },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    gap: spacing.sm,
+    marginTop: spacing.xl,
+  },
+  button: {
+    minHeight: TOUCH_TARGET,
+    minWidth: 88,
+    paddingHorizontal: spacing.lg,
+    borderRadius: radius.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonPressed: { backgroundColor: colors.divider },
+  cancel: { ...type.bodyStrong, color: colors.textSecondary },
+  yes: { backgroundColor: colors.primary },
+  yesPressed: { backgroundColor: colors.primaryPressed },
+  yesText: { ...type.bodyStrong, color: colors.inverse },
+});
