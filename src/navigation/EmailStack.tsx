@@ -7,6 +7,12 @@ import { noHeader } from './stackOptions';
 
 // the menu's screens are fetched on first use
 const MenuStack = lazyScreen(() => import('./MenuStack'), 'MenuStack');
+const TicketDetailScreen = lazyScreen(() => import('./ticketScreens'), 'TicketDetailScreen');
+const ComposeMail = lazyScreen(() => import('./ticketScreens'), 'ComposeMail');
+const AddTag = lazyScreen(() => import('./ticketScreens'), 'AddTag');
+const SnoozeTicket = lazyScreen(() => import('../email/screens/SnoozeTicket'), 'SnoozeTicket');
+const PreviousConv = lazyScreen(() => import('../email/screens/PreviousConv'), 'PreviousConv');
+const CreateTask = lazyScreen(() => import('../email/screens/CreateTask'), 'CreateTask');
 
 const Stack = createNativeStackNavigator<EmailStackParamList>();
 
@@ -15,13 +21,13 @@ export function EmailStack() {
     <Stack.Navigator initialRouteName={EMAIL_ROUTES.TicketMode} screenOptions={noHeader}>
       <Stack.Screen name={EMAIL_ROUTES.TicketMode} component={TicketModeScreen} />
       <Stack.Screen name={EMAIL_ROUTES.AllTickets} component={PlaceholderScreen} />
-      <Stack.Screen name={EMAIL_ROUTES.CreateTask} component={PlaceholderScreen} />
+      <Stack.Screen name={EMAIL_ROUTES.CreateTask} component={CreateTask} />
       <Stack.Screen name={EMAIL_ROUTES.NavigationEmailStack} component={MenuStack} />
-      <Stack.Screen name={EMAIL_ROUTES.ComposeMail} component={PlaceholderScreen} />
-      <Stack.Screen name={EMAIL_ROUTES.TicketDetailScreen} component={PlaceholderScreen} />
-      <Stack.Screen name={EMAIL_ROUTES.AddTag} component={PlaceholderScreen} />
-      <Stack.Screen name={EMAIL_ROUTES.SnoozeTicket} component={PlaceholderScreen} />
-      <Stack.Screen name={EMAIL_ROUTES.PreviousConv} component={PlaceholderScreen} />
+      <Stack.Screen name={EMAIL_ROUTES.ComposeMail} component={ComposeMail} />
+      <Stack.Screen name={EMAIL_ROUTES.TicketDetailScreen} component={TicketDetailScreen} />
+      <Stack.Screen name={EMAIL_ROUTES.AddTag} component={AddTag} />
+      <Stack.Screen name={EMAIL_ROUTES.SnoozeTicket} component={SnoozeTicket} />
+      <Stack.Screen name={EMAIL_ROUTES.PreviousConv} component={PreviousConv} />
     </Stack.Navigator>
   );
 }

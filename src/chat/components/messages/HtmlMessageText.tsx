@@ -18,6 +18,8 @@ export interface HtmlMessageTextProps {
   linksOpen?: boolean;
   /** fixed width for the layout of blocks; the bubble's max width by default */
   width?: number;
+  /** regular weight, for long texts such as a mail's body */
+  plain?: boolean;
 }
 
 const baseStyle: MixedStyleDeclaration = {
@@ -25,6 +27,8 @@ const baseStyle: MixedStyleDeclaration = {
   fontWeight: 'bold',
   color: colors.messageText,
 };
+
+const plainStyle: MixedStyleDeclaration = { ...baseStyle, fontSize: 15, fontWeight: 'normal' };
 
 const tagsStyles: Record<string, MixedStyleDeclaration> = {
   p: { marginTop: 0, marginBottom: 0 },
@@ -55,6 +59,7 @@ export const HtmlMessageText = memo(function HtmlMessageText({
   linkifyText = true,
   linksOpen = true,
   width,
+  plain = false,
 }: HtmlMessageTextProps) {
   const window = useWindowDimensions();
   const source = useMemo(
@@ -66,7 +71,7 @@ export const HtmlMessageText = memo(function HtmlMessageText({
     <RenderHtml
       contentWidth={width ?? window.width * 0.6}
       source={source}
-      baseStyle={baseStyle}
+      baseStyle={plain ? plainStyle : baseStyle}
       tagsStyles={tagsStyles}
       systemFonts={defaultSystemFonts}
       renderersProps={linksOpen ? LINKS_OPEN : LINKS_SHUT}
