@@ -14,7 +14,7 @@ const agents = [
   { id: 8, name: 'Ben Ode' },
 ];
 const ticket = { id: 5001, customer_name: 'Mira Sol' };
-const mail = (content: object, extra: object = {}): MailEntry => ({
+const mail = (content: Record<string, unknown>, extra: object = {}): MailEntry => ({
   timetoken: 1_700_000_000_000,
   message: { type: 'mail', content, ...extra },
 });

@@ -27,7 +27,7 @@ const TICKET = {
   customer_name: 'Mira Sol',
   origin: 'mail',
 };
-const mail = (id: number, content: object, extra: object = {}): MailEntry => ({
+const mail = (id: number, content: Record<string, unknown>, extra: object = {}): MailEntry => ({
   id,
   channel: TICKET.channel,
   timetoken: 1_700_000_000_000 + id,
