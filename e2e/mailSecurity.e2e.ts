@@ -42,6 +42,8 @@ test('the hostile mail runs nothing, follows no script link and loads no tracker
   const { page, context } = journey.app;
   const asked = await watchRemote(page);
   await openTicket(page, HOSTILE_TICKET);
+  // the hostile mail is the ticket's first, at the foot of the history
+  await page.getByTestId('mail-item').last().getByRole('button').first().click();
   await unfoldFull(page);
   await visible(byText(page, 'End of the hostile mail'));
   await screenshot(page, 'mail-security-hostile');

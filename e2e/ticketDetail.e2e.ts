@@ -55,24 +55,9 @@ test('a ticket opens with its first mail unfolded; another unfolds, and "Show mo
   expect(journey.app.pageErrors).toEqual([]);
 });
 
-test('a reply is sent with its quote; a reply to all refuses a bad Cc, then takes a good one', async () => {
+test('a reply to all refuses a bad Cc, then takes a good one; a reply carries its quote', async () => {
   const { page } = journey.app;
   await openTicket(page, TICKET);
-  await byLabel(page, 'Reply').click();
-  await visible(byText(page, 'Compose Mail').first());
-  await page.getByPlaceholder('Start writing from here').fill('We have sent it today.');
-  await screenshot(page, 'compose-reply');
-  await byLabel(page, 'Send mail').click();
-  await visible(byText(page, 'Mail Sent'));
-  await gone(byLabel(page, 'Send mail'));
-  let sent = await waitFor(() => sentMails().then((s) => (s.length === 1 ? s : undefined)), {
-    what: 'the reply in the sandbox',
-  });
-  expect(sent[0].content.text).toMatch(
-    /^We have sent it today\. \d+ <br><br><div style="color:#999">On \w+ \d+(st|nd|rd|th) \d{4}, \d+:\d\d:\d\d [ap]m &lt;[^&]+&gt; wrote:<\/div><blockquote style="margin:0px 0px 0px 0\.8ex;border-left:1px solid rgb\(204,204,204\);padding-left:1ex;color:#999">/,
-  );
-  expect(sent[0].content.text.split(' ')[5]).toBe(sent[0].content.breaking_key);
-
   // the newest mail is the agent's, with the audit Bcc: it offers "Reply All"
   await mailOption(page, 0, 'Reply All');
   await visible(byLabel(page, 'Cc address'));
@@ -88,12 +73,27 @@ test('a reply is sent with its quote; a reply to all refuses a bad Cc, then take
   await visible(byText(page, 'kim@mail.test'));
   expect(await byLabel(page, 'Cc address').inputValue()).toBe('');
   await byLabel(page, 'Send mail').click();
+  await visible(byText(page, 'Mail Sent'));
+  await gone(byLabel(page, 'Send mail'));
+  let sent = await waitFor(() => sentMails().then((s) => (s.length === 1 ? s : undefined)), {
+    what: 'the reply to all in the sandbox',
+  });
+  expect(sent[0].content.cc).toContain('kim@mail.test');
+  expect(sent[0].content.bcc?.length).toBeGreaterThan(0);
+
+  await byLabel(page, 'Reply').first().click();
+  await visible(byText(page, 'Compose Mail').first());
+  await page.getByPlaceholder('Start writing from here').fill('We have sent it today.');
+  await screenshot(page, 'compose-reply');
+  await byLabel(page, 'Send mail').click();
   await gone(byLabel(page, 'Send mail'));
   sent = await waitFor(() => sentMails().then((s) => (s.length === 2 ? s : undefined)), {
-    what: 'the reply to all',
+    what: 'the reply in the sandbox',
   });
-  expect(sent[1].content.cc).toContain('kim@mail.test');
-  expect(sent[1].content.bcc?.length).toBeGreaterThan(0);
+  expect(sent[1].content.text).toMatch(
+    /^We have sent it today\. \d+ <br><br><div style="color:#999">On \w+ \d+(st|nd|rd|th) \d{4}, \d+:\d\d:\d\d [ap]m &lt;[^&]+&gt; wrote:<\/div><blockquote style="margin:0px 0px 0px 0\.8ex;border-left:1px solid rgb\(204,204,204\);padding-left:1ex;color:#999">/,
+  );
+  expect(sent[1].content.text.split(' ')[5]).toBe(sent[1].content.breaking_key);
   expect(journey.app.pageErrors).toEqual([]);
 });
 

@@ -43,7 +43,11 @@ export interface MailBodyProps {
 export const MailBody = memo(function MailBody({ html }: MailBodyProps) {
   const window = useWindowDimensions();
   const [remoteShown, setRemoteShown] = useState(false);
-  const shown = useMemo(() => html.slice(0, MAX_HTML), [html]);
+  // a mail's head (title, styles) is no part of what it says
+  const shown = useMemo(
+    () => html.slice(0, MAX_HTML).replace(/<head[\s\S]*?<\/head>/gi, ''),
+    [html],
+  );
   const images = useMemo(() => mailImages(shown), [shown]);
   const tile = { width: window.width / 2, height: window.width / 2 };
   return (
