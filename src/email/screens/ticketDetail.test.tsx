@@ -12,6 +12,7 @@ import {
 } from '../../store/actions';
 import { EmailService } from '../EmailService';
 import type { MailEntry } from '../types';
+import { mailImages } from './MailBody';
 import { TicketDetailScreen } from './TicketDetailScreen';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -276,5 +277,15 @@ describe('notes', () => {
     await act(async () => fireEvent.press(screen.getByText('Discard')));
     await act(async () => fireEvent.press(screen.getByText('Add notes')));
     expect(screen.getByPlaceholderText('Type here').props.value).toBe('');
+  });
+});
+
+test("a mail's pictures: the company's own load as the chat's do, any other waits for the agent", () => {
+  const html =
+    '<img src="http://127.0.0.1:4010/files/sample.png"><img src="https://tracker.test/p.gif">' +
+    '<img src="cid:part1"><img src=\'http://127.0.0.1:9/x.png\'><img src="javascript:alert(1)">';
+  expect(mailImages(html)).toEqual({
+    own: ['http://127.0.0.1:4010/files/sample.png'],
+    remote: ['https://tracker.test/p.gif', 'http://127.0.0.1:9/x.png'],
   });
 });
