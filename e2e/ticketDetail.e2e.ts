@@ -158,3 +158,41 @@ test("a customer's mail arrives live in the open ticket", async () => {
   await screenshot(page, 'ticket-live-mail');
   expect(journey.app.pageErrors).toEqual([]);
 });
+
+test("a mail's attached file opens in the viewer; the note dialog closes on the browser's back", async () => {
+  const { page } = journey.app;
+  await openTicket(page, TICKET);
+  const items = page.getByTestId('mail-item');
+  await items.last().getByRole('button').first().click();
+  await (await visible(byLabel(page, 'Open invoice'))).click();
+  // the viewer shows the file it fetched with the company's header
+  const frame = await visible(page.locator('iframe[title="PDF document"]'));
+  expect(await frame.getAttribute('src')).toMatch(/^blob:/);
+  await screenshot(page, 'ticket-attachment-viewer');
+  await page.goBack();
+  await visible(byText(page, 'Add notes'));
+  await byText(page, 'Add notes').click();
+  await visible(byText(page, 'Add Notes'));
+  await page.goBack();
+  await gone(byText(page, 'Add Notes'));
+  await visible(byText(page, 'Refund for order 4471'));
+  expect(journey.app.pageErrors).toEqual([]);
+});
+
+test.each([
+  ['PreviousConv', 'Previous Conversation', 'ticket-previous-conversation'],
+  ['CreateTask', 'Create Task', 'ticket-create-task'],
+])('%s is a fixed screen that closes', async (route, title, shot) => {
+  const { page } = journey.app;
+  await openTicket(page, TICKET);
+  await navigateTo(page, route);
+  await visible(byText(page, title));
+  if (route === 'CreateTask') {
+    await page.getByRole('radio', { name: 'Assign Old Task' }).click();
+    await visible(page.getByRole('radio', { name: 'Assign Old Task', checked: true }));
+  }
+  await screenshot(page, shot);
+  await byLabel(page, 'Close').click();
+  await visible(byText(page, 'Refund for order 4471'));
+  expect(journey.app.pageErrors).toEqual([]);
+});

@@ -2,7 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { lazyScreen } from './lazyScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { TicketModeScreen } from './TicketModeScreen';
-import { EMAIL_ROUTES, type EmailStackParamList } from './routes';
+import { CHAT_ROUTES, EMAIL_ROUTES, type EmailStackParamList } from './routes';
 import { noHeader } from './stackOptions';
 
 // the menu's screens are fetched on first use
@@ -13,6 +13,11 @@ const AddTag = lazyScreen(() => import('./ticketScreens'), 'AddTag');
 const SnoozeTicket = lazyScreen(() => import('../email/screens/SnoozeTicket'), 'SnoozeTicket');
 const PreviousConv = lazyScreen(() => import('../email/screens/PreviousConv'), 'PreviousConv');
 const CreateTask = lazyScreen(() => import('../email/screens/CreateTask'), 'CreateTask');
+// a mail's attachments open in the chat's viewers
+const FilePreview = lazyScreen(() => import('./conversationScreens'), 'FilePreview');
+const VideoScreen = lazyScreen(() => import('./conversationScreens'), 'VideoScreen', {
+  dark: true,
+});
 
 const Stack = createNativeStackNavigator<EmailStackParamList>();
 
@@ -28,6 +33,8 @@ export function EmailStack() {
       <Stack.Screen name={EMAIL_ROUTES.AddTag} component={AddTag} />
       <Stack.Screen name={EMAIL_ROUTES.SnoozeTicket} component={SnoozeTicket} />
       <Stack.Screen name={EMAIL_ROUTES.PreviousConv} component={PreviousConv} />
+      <Stack.Screen name={CHAT_ROUTES.FilePreview} component={FilePreview} />
+      <Stack.Screen name={CHAT_ROUTES.VideoScreen} component={VideoScreen} />
     </Stack.Navigator>
   );
 }

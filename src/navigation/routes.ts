@@ -88,4 +88,7 @@ export type EmailStackParamList = {
   };
   SnoozeTicket: { currentTicket: Json };
   PreviousConv: undefined;
+  // the viewers of a mail's attachments
+  VideoScreen: { videoURL: string };
+  'file-preview': { attachment: Json };
 };

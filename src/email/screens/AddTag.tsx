@@ -232,9 +232,15 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
     backgroundColor: colors.surface,
-    paddingLeft: spacing.md,
   },
-  input: { ...type.body, flex: 1, minHeight: TOUCH_TARGET, paddingVertical: 0 },
+  input: {
+    ...type.body,
+    flex: 1,
+    minHeight: TOUCH_TARGET,
+    paddingVertical: 0,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.sm,
+  },
   searchSide: { width: TOUCH_TARGET },
   create: {
     alignSelf: 'flex-start',

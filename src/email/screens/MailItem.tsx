@@ -9,6 +9,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
+import { AttachmentList } from '../../chat/components/messages/AttachmentList';
 import { HtmlMessageText } from '../../chat/components/messages/HtmlMessageText';
 import { Icon, IconButton } from '../../common/components';
 import { logError } from '../../common/log';
@@ -263,6 +264,8 @@ export const MailItem = memo(function MailItem({
               <BodyLink label="Show more" onPress={() => void showMore()} />
             </>
           )}
+          {/* files sent with the mail itself: tiles, as under a chat message */}
+          <AttachmentList content={content} />
         </View>
       ) : null}
     </View>

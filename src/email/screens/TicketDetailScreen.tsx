@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Icon, IconButton, ScreenHeader } from '../../common/components';
 import { logError } from '../../common/log';
 import { colors, radius, spacing, TOUCH_TARGET, type } from '../../common/theme';
+import { useBackKey } from '../../platform/backKey';
 import { showToast } from '../../platform/toast';
 import { useAppSelector } from '../../store/hooks';
 import { EmailService } from '../EmailService';
@@ -40,6 +41,8 @@ export function TicketDetailScreen() {
     setNoteOpen(false);
     setNote('');
   };
+  // the browser's back closes the dialog before it leaves the ticket, as the phone's back key does
+  useBackKey(noteOpen, discard);
 
   const save = async () => {
     if (note.trim() === '') {
