@@ -9,7 +9,7 @@ import { useBackKey } from '../../platform/backKey';
 import { showToast } from '../../platform/toast';
 import { useAppSelector } from '../../store/hooks';
 import { EmailService } from '../EmailService';
-import { mailKind } from '../mailModel';
+import { contentOf, mailKind } from '../mailModel';
 import type { MailEntry, NoteMessage, TicketEntry } from '../types';
 import { MailItem } from './MailItem';
 import { NotesDialog } from './NotesDialog';
@@ -22,6 +22,16 @@ export function noteFor(ticket: TicketEntry, text: string): NoteMessage {
     type: 'note',
     origin: typeof ticket.origin === 'string' ? ticket.origin : undefined,
   };
+}
+
+// A live item may come without an id: its time token and mail id keep it apart from the others
+// as items arrive in front of it (an index would move and remount every item below).
+function itemKey(entry: MailEntry, index: number): string {
+  if (entry.id !== undefined && entry.id !== null) return `id:${String(entry.id)}`;
+  const messageId = contentOf(entry).message_id;
+  return entry.timetoken !== undefined || messageId
+    ? `at:${String(entry.timetoken)}:${String(messageId ?? '')}`
+    : `index:${index}`;
 }
 
 /** One ticket: its number and subject, its mails and notes, and a note of the agent's own. */
@@ -77,7 +87,15 @@ export function TicketDetailScreen() {
     }
   };
 
-  const items = history.filter((entry: MailEntry) => mailKind(entry) !== 'hidden');
+  // a mail delivered twice (a repeated live event) is drawn once
+  const seen = new Set<string>();
+  const items = history
+    .map((entry: MailEntry, index) => ({ entry, key: itemKey(entry, index) }))
+    .filter(({ entry, key }) => {
+      if (mailKind(entry) === 'hidden' || seen.has(key)) return false;
+      seen.add(key);
+      return true;
+    });
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       <ScreenHeader
@@ -100,9 +118,9 @@ export function TicketDetailScreen() {
           testID="ticket-history"
           keyboardShouldPersistTaps="handled"
         >
-          {items.map((entry, index) => (
+          {items.map(({ entry, key }, index) => (
             <MailItem
-              key={String(entry.id ?? `${entry.timetoken}-${index}`)}
+              key={key}
               entry={entry}
               ticket={ticket}
               first={index === 0}

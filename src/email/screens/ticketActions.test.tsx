@@ -1,3 +1,4 @@
+import { FlashList } from '@shopify/flash-list';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { flush, renderTicketScreen } from '../../../testkit/ticketScreens.kit';
 import { APP_EVENTS } from '../../common/constants';
@@ -9,6 +10,7 @@ import {
   setActiveEmailChannel,
   setActiveEmailFilter,
   setIndividualChannelTags,
+  setLoadingMoreEmail,
   setSearchTags,
   setSearching,
   setTagNotFound,
@@ -16,7 +18,7 @@ import {
 } from '../../store/actions';
 import { replyQuote } from '../composeModel';
 import { EmailService } from '../EmailService';
-import { AddTag, SEARCH_DELAY_MS } from './AddTag';
+import { AddTag, NEXT_PAGE_DELAY_MS, SEARCH_DELAY_MS } from './AddTag';
 import { ComposeMail } from './ComposeMail';
 import { SnoozeTicket } from './SnoozeTicket';
 
@@ -279,6 +281,54 @@ describe('the tag screen', () => {
     expect(toast).toHaveBeenCalledWith('Adding tag failed!', 'long');
     expect(getBack).not.toHaveBeenCalled();
     expect(run.dispatched).toContainEqual({ type: types.SET_TAG_NOT_FOUND, payload: false });
+  });
+
+  /** the list reports its end; the list's own settling, then the page delay */
+  const reachEnd = async (times = 1) => {
+    for (let i = 0; i < times; i++)
+      await act(async () => screen.UNSAFE_getByType(FlashList).props.onEndReached());
+    await act(async () => jest.advanceTimersByTime(200 + NEXT_PAGE_DELAY_MS));
+  };
+  const pageLoads = (run: { dispatched: { type: string }[] }) =>
+    run.dispatched.filter((a) =>
+      [types.SET_LOADING_MORE, types.GET_INDIVIDUAL_CHANNEL_TAGS, types.SEARCH_TAGS].includes(
+        a.type as never,
+      ),
+    );
+
+  test('the next page: offered tags without a search, searched ones with the text as typed', async () => {
+    const run = await renderTicketScreen(
+      'AddTag',
+      AddTag,
+      [setIndividualChannelTags({ ...OFFERED, total_live_count: 30 })],
+      { channelId: 5001, timetoken: 1_700_000_000_000, getBack },
+    );
+    // a burst of end signals gives one request
+    await reachEnd(3);
+    expect(pageLoads(run)).toEqual([
+      { type: types.SET_LOADING_MORE, payload: true },
+      {
+        type: types.GET_INDIVIDUAL_CHANNEL_TAGS,
+        payload: { start_from: 3, timetoken: 1_700_000_000_000, channelId: 5001 },
+      },
+    ]);
+    await act(async () => {
+      run.store.dispatch(setLoadingMoreEmail(false));
+      run.store.dispatch(
+        setSearchTags({ tag_list: [{ tag_id: 4, tag_name: 'b2b' }], total_live_count: 5 }),
+      );
+    });
+    fireEvent.changeText(screen.getByPlaceholderText('Search Tags or Add New'), 'b ');
+    await act(async () => run.store.dispatch(setSearching(false)));
+    run.dispatched.length = 0;
+    await reachEnd();
+    expect(pageLoads(run)).toEqual([
+      { type: types.SET_LOADING_MORE, payload: true },
+      {
+        type: types.SEARCH_TAGS,
+        payload: { start_from: 2, query: 'b ', timetoken: 1_700_000_000_000, channelId: 5001 },
+      },
+    ]);
   });
 
   test('the cross clears the search and shows the offered tags again', async () => {

@@ -9,6 +9,7 @@ import {
   setChannelTags,
   setemailConversations,
   setVsid,
+  updateEmailMessages,
 } from '../../store/actions';
 import { EmailService } from '../EmailService';
 import type { MailEntry } from '../types';
@@ -110,6 +111,24 @@ describe('the history', () => {
     expect(screen.getByText('Where is my refund?')).toBeTruthy();
     expect(screen.queryByText('We have sent the refund today.')).toBeNull();
     expect(screen.getByText('We have s')).toBeTruthy();
+  });
+
+  test('a live mail goes in front, unfolded; the others keep their state; a repeat is drawn once', async () => {
+    const run = await open();
+    await act(async () => fireEvent.press(senderOf(/^Mail from Mira Sol/)));
+    const live = {
+      channel: TICKET.channel,
+      timetoken: 1_700_000_009_999,
+      message: {
+        type: 'mail',
+        content: { message_id: '<live>', from_name: 'Mira Sol', snippet: '<p>Any news?</p>' },
+      },
+    };
+    await act(async () => run.store.dispatch(updateEmailMessages(live)));
+    await act(async () => run.store.dispatch(updateEmailMessages(live)));
+    expect(items()).toHaveLength(4);
+    expect(screen.getByText('Any news?')).toBeTruthy();
+    expect(screen.getByText('Where is my refund?')).toBeTruthy();
   });
 
   test('a note shows its agent, the notes label, and offers Tag but no reply', async () => {
