@@ -14,6 +14,7 @@ import {
 } from './httpKit';
 import { JwtClaims, signJwt } from './jwt';
 import { AttachmentDescriptor, eventChannelName, presenceChannelName } from './seed';
+import { recordSent } from './ticketScenarios';
 import { ListQuery, wireClient, wireEntry, World } from './world';
 
 // The chat API: conversations, history, clients, uploads, send, read receipts, status
@@ -171,6 +172,7 @@ export function chatRoutes(world: World, url: () => string, secret: Buffer): Rou
     const type = optionalText(body.type, 'type', 40);
     const messageType = optionalText(body.message_type, 'message_type', 40);
     if (!type || !messageType) throw new BadInput('type and message_type are required');
+    if (conv.origin === 'mail') recordSent(world, body);
     const content = body.content;
     if (!content || typeof content !== 'object' || Array.isArray(content))
       throw new BadInput('content must be an object');

@@ -3,7 +3,7 @@ import { Request, Response, Router } from 'express';
 import { Faults, parseFault } from './faults';
 import { BadInput, bodyObject, optionalText } from './httpKit';
 import { Conversation } from './seed';
-import { newTicket } from './ticketScenarios';
+import { forgetSent, newTicket, sentMails } from './ticketScenarios';
 import { PushMessage, World } from './world';
 
 // Dev-only helpers: the log sink, the sign-in stand-in's accounts, reset, push, and the
@@ -88,6 +88,11 @@ export function devRoutes(world: World, hooks: DevHooks): Router {
     res.status(204).end();
   });
 
+  // what the ticket side's send endpoint took: replies with their quotes, and notes
+  r.get('/mail-sent', (_req, res) => {
+    res.json(sentMails(world));
+  });
+
   r.get('/signin/accounts', (_req, res) => {
     const accounts = [...world.data.accounts].sort(
       (a, b) => Number(!!a.refused) - Number(!!b.refused),
@@ -112,6 +117,7 @@ export function devRoutes(world: World, hooks: DevHooks): Router {
 
   r.post('/reset', (_req, res) => {
     hooks.reset();
+    forgetSent(world);
     res.json({ ok: true });
   });
 

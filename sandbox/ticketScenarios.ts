@@ -47,3 +47,22 @@ export function newTicket(world: World, order: NewTicket): Conversation {
   world.setState(ticket, 'opened');
   return ticket;
 }
+
+/** Every reply and note request the send endpoint took, as it came, newest last. */
+const received = new WeakMap<World, Record<string, unknown>[]>();
+const RECEIVED_MAX = 200;
+
+export function recordSent(world: World, body: Record<string, unknown>): void {
+  const list = received.get(world) ?? [];
+  list.push(body);
+  if (list.length > RECEIVED_MAX) list.splice(0, list.length - RECEIVED_MAX);
+  received.set(world, list);
+}
+
+export function sentMails(world: World): Record<string, unknown>[] {
+  return received.get(world) ?? [];
+}
+
+export function forgetSent(world: World): void {
+  received.delete(world);
+}

@@ -281,6 +281,107 @@ export function extendTicketSeed(data: SeedData): SeedData {
     time_token: data.messages[globexTicket.id][0].timetoken,
     tag: [tagOf(GLOBEX, 'priority')],
   });
+  return extendMailShowcase(data);
+}
+
+/** the ticket whose first mail is a long newsletter with pictures of every origin */
+export const SHOWCASE_TICKET = 5001;
+/**
+ * Where the mails' remote pictures point: another origin on the loopback address, where nothing
+ * listens; a journey answers it itself and counts what the page asked for.
+ */
+export const REMOTE_PICTURES = 'http://127.0.0.1:9/';
+
+/** What a hostile mail sets on the page if any of it ever runs. */
+export const HOSTILE_FLAG = '__zuviHostileRan';
+const RAN = `window.${HOSTILE_FLAG}=1`;
+
+/** The hostile mail's further payloads: vector graphics, frames, handlers, links and a tracker. */
+export const HOSTILE_MAIL_EXTRA =
+  `<svg onload="${RAN}"><script>${RAN}</script><foreignObject><img src="x" onerror="${RAN}"></foreignObject></svg>` +
+  `<iframe srcdoc="<script>parent.${RAN}</script>"></iframe>` +
+  `<div onclick="${RAN}" onmouseover="${RAN}">Hover over this line</div>` +
+  `<a href="javascript:${RAN}">Open the order page</a> ` +
+  `<a href="JaVaScRiPt&colon;${RAN}">Confirm my address</a> ` +
+  `<a href="data:text/html,<script>${RAN}</script>">View the receipt</a>` +
+  `<img src="${REMOTE_PICTURES}hostile-pixel.png" width="1" height="1">` +
+  `<style>body{display:none}</style><object data="javascript:${RAN}"></object>` +
+  '<p>End of the hostile mail</p>';
+
+function newsletter(ownPicture: string): string {
+  const sections = [
+    'Spring collection',
+    'Free returns for members',
+    'How to care for linen',
+    'Our stores near you',
+    'Gift cards',
+    'Questions and answers',
+  ];
+  const paragraph =
+    'Thank you for shopping with us. Every order is packed by hand in our workshop and sent ' +
+    'within two working days. If something is not right, write back to this mail and the team ' +
+    'will sort it out with you.';
+  return (
+    '<html><head><style>.x{color:red}</style></head><body>' +
+    '<h2>Order 4471: your refund is on its way</h2>' +
+    `<img src="${REMOTE_PICTURES}newsletter/banner.png" alt="banner">` +
+    sections
+      .map(
+        (title, i) =>
+          `<h3>${title}</h3><p>${paragraph}</p>` +
+          (i === 1 ? `<p><img src="${ownPicture}" alt="parcel"></p>` : '') +
+          (i === 3 ? `<p><img src="${REMOTE_PICTURES}newsletter/map.png?open=1"></p>` : '') +
+          `<ul><li>Point ${i + 1}.1</li><li>Point ${i + 1}.2</li></ul>`,
+      )
+      .join('') +
+    '<p>Read more at <a href="https://acme.test/newsletter">acme.test/newsletter</a>.</p>' +
+    '<p>Kind regards,<br>The Acme team</p></body></html>'
+  );
+}
+
+/**
+ * Mails that a ticket screen must draw with care: a long newsletter with the company's own
+ * picture, remote trackers and an attachment, and a hostile mail whose sender name, snippet, body
+ * and tag all carry payloads.
+ */
+function extendMailShowcase(data: SeedData): SeedData {
+  const attachments = Object.values(data.messages)
+    .flat()
+    .flatMap((m) =>
+      Array.isArray(m.message.content.attachment) ? m.message.content.attachment : [],
+    )
+    .map((a) => (a && typeof a === 'object' ? (a as { path?: unknown }).path : undefined));
+  const png = attachments.find(
+    (p): p is string => typeof p === 'string' && p.endsWith('sample.png'),
+  );
+  const first = data.messages[SHOWCASE_TICKET]?.find((m) => m.message.type === 'mail');
+  if (first && png) {
+    data.mailBodies[String(first.message.content.message_id)] = newsletter(png);
+  }
+
+  const hostile = data.messages[HOSTILE_TICKET]?.find((m) => m.message.type === 'mail');
+  const ticket = data.conversations.find((c) => c.id === HOSTILE_TICKET);
+  if (hostile && ticket) {
+    const id = String(hostile.message.content.message_id);
+    hostile.message.content.from_name = `<img src=x onerror="${RAN}">Mallory <b>Mailer</b>`;
+    hostile.message.content.snippet = `<p>Please see below</p><script>${RAN}</script><img src="x" onerror="${RAN}">`;
+    data.mailBodies[id] = (data.mailBodies[id] ?? '').replace(
+      '</body>',
+      `${HOSTILE_MAIL_EXTRA}</body>`,
+    );
+    const tag: Tag = {
+      tag_id: Math.max(...data.tags.map((t) => t.tag_id)) + 1,
+      company_id: ticket.company_id,
+      tag_name: `<svg onload="${RAN}">`,
+      is_archived: false,
+    };
+    data.tags.push(tag);
+    data.mailTags.push({
+      conversation_id: ticket.id,
+      time_token: hostile.timetoken,
+      tag: [{ tag_id: tag.tag_id, tag_name: tag.tag_name }],
+    });
+  }
   return data;
 }
 

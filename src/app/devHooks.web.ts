@@ -1,4 +1,5 @@
 import { createNotification } from '../common/notification';
+import { navigate } from './navigationRef';
 
 // Journey builds (EXPO_PUBLIC_DEV_HOOKS=1) and the dev server expose `globalThis.__zuviDev`, so
 // that browser journeys can raise a local notification and see what the app dispatched before
@@ -34,5 +35,11 @@ export function installDevHooks(store: unknown): void {
     }
     return original(action);
   };
-  (globalThis as Record<string, unknown>).__zuviDev = { createNotification, store, dispatched };
+  (globalThis as Record<string, unknown>).__zuviDev = {
+    createNotification,
+    store,
+    dispatched,
+    // opens a route by name, for screens whose way in is not built yet
+    navigate,
+  };
 }

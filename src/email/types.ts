@@ -169,7 +169,8 @@ export interface ReplyMessage {
     cc: string[];
     subject: string;
     text: string;
-    thread_id: number;
+    /** null when the replied mail carries none */
+    thread_id: number | null;
     message_id: string;
   };
   message_type: 'text-attachment';

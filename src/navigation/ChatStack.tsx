@@ -1,5 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
+import { ClientProfileScreen } from '../chat/screens/ClientProfileScreen';
 import { HomeScreen } from '../chat/screens/HomeScreen';
 import { SavedReplies } from '../chat/screens/SavedReplies';
 import { TemplateVariables } from '../chat/screens/TemplateVariables';
@@ -12,16 +13,12 @@ import { noHeader } from './stackOptions';
 // The inbox and what opens from it come with the working screens' code; the conversation and the
 // screens reached from it are one further piece, fetched on first use (on the web, a chunk: every
 // module two chunks share is loaded at start, so the pieces are few and large).
-const ChatScreen = lazyScreen(() => import('./conversationScreens'), 'ChatScreen');
-const FilePreview = lazyScreen(() => import('./conversationScreens'), 'FilePreview');
-const VideoScreen = lazyScreen(() => import('./conversationScreens'), 'VideoScreen', {
+const ChatScreen = lazyScreen(() => import('./readingScreens'), 'ChatScreen');
+const FilePreview = lazyScreen(() => import('./readingScreens'), 'FilePreview');
+const VideoScreen = lazyScreen(() => import('./readingScreens'), 'VideoScreen', {
   dark: true,
 });
-const ClientProfileScreen = lazyScreen(
-  () => import('./conversationScreens'),
-  'ClientProfileScreen',
-);
-const SnoozeChat = lazyScreen(() => import('./conversationScreens'), 'SnoozeChat');
+const SnoozeChat = lazyScreen(() => import('./readingScreens'), 'SnoozeChat');
 
 const Stack = createNativeStackNavigator<ChatStackParamList>();
 

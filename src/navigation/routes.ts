@@ -81,7 +81,14 @@ export type EmailStackParamList = {
   NavigationEmailStack: MenuParams;
   ComposeMail: { emailData: Json; isReplyAll: boolean };
   TicketDetailScreen: { channelInfo: Json };
-  AddTag: { timetoken: number | string; channelId: number | string; getBack?: () => void };
+  AddTag: {
+    timetoken: number | string;
+    channelId: number | string;
+    getBack?: (tag: Json) => void;
+  };
   SnoozeTicket: { currentTicket: Json };
   PreviousConv: undefined;
+  // the viewers of a mail's attachments
+  VideoScreen: { videoURL: string };
+  'file-preview': { attachment: Json };
 };

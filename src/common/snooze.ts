@@ -1,11 +1,9 @@
 import dayjs, { type Dayjs } from 'dayjs';
-import calendar from 'dayjs/plugin/calendar';
 import relativeTime from 'dayjs/plugin/relativeTime';
 
-dayjs.extend(calendar);
 dayjs.extend(relativeTime);
 
-// The snooze choices of a conversation: their labels, hints and the instant each one means.
+// The snooze choices of a conversation or a ticket: their labels, hints and the instant each one means.
 // Every function takes "now", so that the screen and the tests see the same clock.
 
 export const SNOOZE_OPTIONS = [
@@ -20,22 +18,52 @@ export const CUSTOM: SnoozeOption = 4;
 
 export const INVALID_TIME = 'Please enter a valid time';
 
-/** The hint at the right of each row; the custom row has none. */
-export function snoozeHint(option: SnoozeOption, now: Date): string {
+/** The instant an option stands for; the custom option needs its date and time. */
+export function snoozeInstant(
+  option: SnoozeOption,
+  now: Date,
+  custom?: { date: Date; time: Date },
+): Date {
   const at = dayjs(now);
   switch (option) {
     case 0:
-      return at.add(6, 'hour').from(at);
+      return at.add(6, 'hour').toDate();
     case 1:
-      return at.add(1, 'day').calendar(at);
+      return at.add(1, 'day').hour(9).minute(30).second(0).millisecond(0).toDate();
     case 2:
-      // six days, so that the calendar form still names the weekday
-      return at.add(6, 'day').calendar(at);
+      return at.add(7, 'day').toDate();
     case 3:
-      return at.add(1, 'month').format('MMM');
-    default:
-      return '';
+      // dayjs keeps the day when the month has it and takes the month's last day otherwise
+      return at.add(1, 'month').toDate();
+    default: {
+      if (!custom) throw new Error('a custom snooze needs its date and time');
+      return customInstant(custom.date, custom.time);
+    }
   }
+}
+
+/**
+ * How an instant reads beside "now": "Today at 3:05 PM", "Tomorrow at 9:30 AM", the weekday up
+ * to a week ahead ("Friday at 3:05 PM"), then the date ("Feb 28 at 10:00 AM").
+ */
+export function calendarHint(instant: Date, now: Date): string {
+  const at = dayjs(instant);
+  const days = at.startOf('day').diff(dayjs(now).startOf('day'), 'day');
+  const time = at.format('h:mm A');
+  if (days === 0) return `Today at ${time}`;
+  if (days === 1) return `Tomorrow at ${time}`;
+  if (days > 1 && days <= 7) return `${at.format('dddd')} at ${time}`;
+  return `${at.format('MMM D')} at ${time}`;
+}
+
+/**
+ * The hint at the right of each row: it names the instant that the row sends. The custom row
+ * has none.
+ */
+export function snoozeHint(option: SnoozeOption, now: Date): string {
+  if (option === CUSTOM) return '';
+  if (option === 0) return dayjs(snoozeInstant(0, now)).from(now);
+  return calendarHint(snoozeInstant(option, now), now);
 }
 
 /** The instant as the server wants it: UTC, whole seconds, "Z". */
@@ -63,22 +91,7 @@ export function snoozeUntil(
   now: Date,
   custom?: { date: Date; time: Date },
 ): string {
-  const at = dayjs(now);
-  switch (option) {
-    case 0:
-      return snoozeText(at.add(6, 'hour'));
-    case 1:
-      return snoozeText(at.add(1, 'day').hour(9).minute(30).second(0).millisecond(0));
-    case 2:
-      return snoozeText(at.add(7, 'day'));
-    case 3:
-      // dayjs keeps the day when the month has it and takes the month's last day otherwise
-      return snoozeText(at.add(1, 'month'));
-    default: {
-      if (!custom) throw new Error('a custom snooze needs its date and time');
-      return snoozeText(customInstant(custom.date, custom.time));
-    }
-  }
+  return snoozeText(snoozeInstant(option, now, custom));
 }
 
 /** Start value of the custom time: the start of the next minute. */
