@@ -1,4 +1,4 @@
-import { REHYDRATE } from 'redux-persist';
+import { REHYDRATE } from '../store/restore';
 import { call, delay, put, race, select, take } from 'redux-saga/effects';
 import { isRecord, sameId } from '../common/lists';
 import { logError } from '../common/log';

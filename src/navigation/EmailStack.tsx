@@ -1,4 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { AddTag } from '../email/screens/AddTag';
 import { AllTickets } from '../email/screens/AllTickets';
 import { TicketMode } from '../email/screens/TicketMode';
 import { lazyScreen } from './lazyScreen';
@@ -6,11 +7,10 @@ import { MenuStack } from './MenuStack';
 import { CHAT_ROUTES, EMAIL_ROUTES, type EmailStackParamList } from './routes';
 import { noHeader } from './stackOptions';
 
-// Ticket mode's lists come with the working screens' code; the ticket and what opens from its
+// Ticket mode's lists (and the tag list) come with the working screens' code; the ticket and what opens from its
 // mails are one further piece shared with the conversation (the HTML renderer, the viewers).
 const TicketDetailScreen = lazyScreen(() => import('./readingScreens'), 'TicketDetailScreen');
 const ComposeMail = lazyScreen(() => import('./readingScreens'), 'ComposeMail');
-const AddTag = lazyScreen(() => import('./readingScreens'), 'AddTag');
 const SnoozeTicket = lazyScreen(() => import('./readingScreens'), 'SnoozeTicket');
 const PreviousConv = lazyScreen(() => import('./readingScreens'), 'PreviousConv');
 const CreateTask = lazyScreen(() => import('./readingScreens'), 'CreateTask');

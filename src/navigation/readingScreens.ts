@@ -5,7 +5,6 @@ export { ChatScreen } from '../chat/screens/ChatScreen';
 export { FilePreview } from '../chat/screens/FilePreview';
 export { SnoozeChat } from '../chat/screens/SnoozeChat';
 export { VideoScreen } from '../chat/screens/VideoScreen';
-export { AddTag } from '../email/screens/AddTag';
 export { ComposeMail } from '../email/screens/ComposeMail';
 export { CreateTask } from '../email/screens/CreateTask';
 export { PreviousConv } from '../email/screens/PreviousConv';

@@ -1,6 +1,7 @@
 import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { AppList, EmptyState, IconButton } from '../../common/components';
+import { EmptyState, IconButton } from '../../common/components';
+import { AppList } from '../../common/components/AppList';
 import { colors, radius, spacing, TOUCH_TARGET, type } from '../../common/theme';
 import { useBackKey } from '../../platform/backKey';
 import { searchCountries, type CallingCountry } from '../profileRules';

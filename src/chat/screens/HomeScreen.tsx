@@ -4,17 +4,13 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
+import { EmptyState, Icon, IconButton, ScreenHeader, useTapGuard } from '../../common/components';
 import {
   AppList,
-  EmptyState,
-  Icon,
-  IconButton,
-  ScreenHeader,
   scrollListToTop,
-  useTapGuard,
   type FlashListRef,
   type ListRenderItem,
-} from '../../common/components';
+} from '../../common/components/AppList';
 import { isRecord } from '../../common/lists';
 import { colors, spacing, type } from '../../common/theme';
 import { CHAT_ROUTES, MENU_ROUTES, type ChatStackParamList } from '../../navigation/routes';

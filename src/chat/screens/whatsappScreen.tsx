@@ -9,7 +9,8 @@ import {
   View,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { AppList, Icon, IconButton, ScreenHeader } from '../../common/components';
+import { Icon, IconButton, ScreenHeader } from '../../common/components';
+import { AppList } from '../../common/components/AppList';
 import { colors, radius, spacing, type } from '../../common/theme';
 import { selectTemplate, whatsappStatus } from '../../store/actions';
 import type { WhatsAppTemplate } from '../../store/actions/payloads';

@@ -1,6 +1,6 @@
-// The shared screen kit: header, labelled icon button, list, empty state, sheet, tap guard.
-export { AppList, END_REACHED_THRESHOLD, ListFooterSpinner, scrollListToTop } from './AppList';
-export type { AppListProps, FlashListRef, ListRenderItem } from './AppList';
+// The shared screen kit: header, labelled icon button, empty state, sheet, tap guard. The list is
+// imported from './AppList' itself: on the web, a screen that takes anything from here would
+// otherwise bring the list library into every chunk.
 export { BottomSheet, type BottomSheetProps } from './BottomSheet';
 export { EmptyState, RetryButton, type EmptyStateProps } from './EmptyState';
 export { Icon, type IconName, type IconProps } from './Icon';

@@ -2,7 +2,8 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { AppList, EmptyState, IconButton, ScreenHeader } from '../../common/components';
+import { EmptyState, IconButton, ScreenHeader } from '../../common/components';
+import { AppList } from '../../common/components/AppList';
 import { isRecord, recordsOf } from '../../common/lists';
 import { logError } from '../../common/log';
 import { colors, radius, spacing, TOUCH_TARGET, type } from '../../common/theme';

@@ -13,17 +13,13 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 import { LoaderOverlay } from '../../app/LoaderOverlay';
+import { EmptyState, Icon, IconButton, ScreenHeader, useTapGuard } from '../../common/components';
 import {
   AppList,
-  EmptyState,
-  Icon,
-  IconButton,
-  ScreenHeader,
   scrollListToTop,
-  useTapGuard,
   type FlashListRef,
   type ListRenderItem,
-} from '../../common/components';
+} from '../../common/components/AppList';
 import { colors, radius, spacing, type } from '../../common/theme';
 import { EMAIL_ROUTES, type EmailStackParamList } from '../../navigation/routes';
 import {
