@@ -39,6 +39,14 @@ const DEFAULT_HEADERS: HttpHeaders = {
   Accept: 'application/json',
 };
 
+// The session a call was made with, whichever of the servers' header names carries it.
+const SESSION_HEADERS = ['vsid', 'session_id', 'session-id'];
+function sessionOf(headers: HttpHeaders | undefined): string | undefined {
+  for (const [name, value] of Object.entries(headers ?? {}))
+    if (SESSION_HEADERS.includes(name.toLowerCase()) && value != null) return String(value);
+  return undefined;
+}
+
 function isFormData(body: unknown): boolean {
   return typeof FormData !== 'undefined' && body instanceof FormData;
 }
@@ -142,7 +150,7 @@ async function request<T>(
   if (raw.status < 200 || raw.status > 299) {
     const error = new HttpError(`Request failed with status code ${raw.status}`, answer);
     // A refused session is told apart before the caller's own failure path runs.
-    if (raw.status === 401) reportUnauthorized(url, error);
+    if (raw.status === 401) reportUnauthorized(url, error, sessionOf(config.headers));
     throw error;
   }
   return answer as HttpResponse<T>;

@@ -1,6 +1,6 @@
 // Every call the shared HTTP client sees refused with 401, by address: the session workflow
 // decides whether it ends the session (a call of the chat or control API while signed in).
-type Listener = (url: string, failure: unknown) => void;
+type Listener = (url: string, failure: unknown, session?: string) => void;
 
 const listeners = new Set<Listener>();
 // The failures that have ended the session already, so the caller's own rule does not again.
@@ -12,11 +12,11 @@ export function onUnauthorized(listener: Listener): () => void {
 }
 
 /** Told by the HTTP client before the caller sees the failure. */
-export function reportUnauthorized(url: unknown, failure?: unknown): void {
+export function reportUnauthorized(url: unknown, failure?: unknown, session?: string): void {
   const address = typeof url === 'string' ? url : '';
   for (const listener of [...listeners]) {
     try {
-      listener(address, failure);
+      listener(address, failure, session);
     } catch {
       // a listener's fault never changes what the caller gets
     }

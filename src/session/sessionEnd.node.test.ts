@@ -105,4 +105,20 @@ describe('a session the servers no longer know', () => {
     expect(sessionEnded()).toEqual([]);
     expect(store.getState().loginReducer.isUserAuthenticated).toBe(true);
   });
+
+  test('a late 401 for a call of an earlier session ends nothing; one of this session does', async () => {
+    const { store } = await signedInStore(sandbox);
+    const current = String(store.getState().loginReducer.vsid);
+    reportUnauthorized(
+      `${sandbox.url}/chat/v2/pubnub-channels/`,
+      new Error('old'),
+      `${current}-before`,
+    );
+    await settled();
+    expect(sessionEnded()).toEqual([]);
+    expect(store.getState().loginReducer.isUserAuthenticated).toBe(true);
+    reportUnauthorized(`${sandbox.url}/chat/v2/pubnub-channels/`, new Error('now'), current);
+    await until(() => sessionEnded().length > 0, 'the alert');
+    expect(store.getState().loginReducer.isUserAuthenticated).toBe(false);
+  });
 });

@@ -32,10 +32,14 @@ export function* logoutOnRefusal(failure: unknown) {
 interface Refusal {
   url: string;
   failure: unknown;
+  /** the session the refused call carried, when it carried one */
+  session?: string;
 }
 
 function refusedCalls(): EventChannel<Refusal> {
-  return eventChannel<Refusal>((emit) => onUnauthorized((url, failure) => emit({ url, failure })));
+  return eventChannel<Refusal>((emit) =>
+    onUnauthorized((url, failure, session) => emit({ url, failure, session })),
+  );
 }
 
 /**
@@ -46,9 +50,12 @@ export function* sessionEndSaga() {
   const refused: EventChannel<Refusal> = yield call(refusedCalls);
   try {
     for (;;) {
-      const { url, failure }: Refusal = yield take(refused);
+      const { url, failure, session }: Refusal = yield take(refused);
       const state: RootState = yield select((s: RootState) => s);
       if (!state.loginReducer.isUserAuthenticated || !isSessionCall(url)) continue;
+      // A late answer to a call of an earlier session (signed out and in again since) ends nothing.
+      const current = state.loginReducer.vsid;
+      if (session !== undefined && current != null && session !== String(current)) continue;
       markSessionEnded(failure);
       console.log('unauthorized, logging out');
       yield put(logout());
