@@ -187,9 +187,9 @@ for (const [size, perRound] of [
 ] as const) {
   const { app, floor } = alternatingRounds(
     () => ({ app: openedRunner(size), floor: openedFloor(size) }),
-    picks(size, perRound * 8, 777),
+    picks(size, perRound * 16, 777),
     perRound,
-    7,
+    15,
   );
   console.log(
     `conversation opened live at ${size.toLocaleString('en')} conversations: ${app.toFixed(3)} ms, floor (one scan and one copy of All) ${floor.toFixed(3)} ms, ratio ${(app / floor).toFixed(2)}${size === 50_000 ? ' (target <= 1.5)' : ''}`,

@@ -741,10 +741,11 @@ export function createRecordStorage(deps: RecordStorageDeps): RecordStorage {
     gen = save;
     headText = nextHead;
     remember();
+    // Never a slot of a row the head names (an unreadable head's rows may share their keys).
     const garbage = [
       ...dropped.flatMap((name) => [rowKey(name, 'a'), rowKey(name, 'b')]),
       ...oldKeys,
-    ];
+    ].filter((key) => !(key.startsWith(ROW_PREFIX) && rows.has(rowOfKey(key))));
     if (garbage.length > 0) {
       try {
         await storage.multiRemove(garbage);

@@ -176,6 +176,24 @@ describe('a save is one step', () => {
   });
 });
 
+test('an unreadable head is kept aside; the record saved after it comes back whole', async () => {
+  const storage = createMemoryKeyValueStorage();
+  const first = await open(storage);
+  companyA(first.store);
+  await first.persistor.flush();
+  storage.items.set(HEAD_KEY, '{"gen":');
+
+  const later = storage.reopen();
+  const second = await open(later);
+  expect(second.store.getState().chatReducer.chatChannels).toEqual([]);
+  expect(later.items.get('persist:aside:record')).toBe('{"gen":');
+  companyB(second.store);
+  await second.persistor.flush();
+  const saved = moment(second.store.getState());
+  const { store } = await open(later.reopen());
+  expect(moment(store.getState())).toEqual(saved);
+});
+
 describe('rows stay small', () => {
   test.each([
     ['a history of large messages', 90, 10_000],
