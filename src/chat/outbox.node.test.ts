@@ -1,7 +1,9 @@
 import { showToast } from '../platform/toast';
 import * as actions from '../store/actions';
 import { createAppStore, type AppStore } from '../store/createAppStore';
+import * as types from '../store/actionTypes';
 import { flushPersistence } from '../store/persistence';
+import { workspaceWaits } from '../session/workspaceSaga';
 import {
   captureConsole,
   endStores,
@@ -11,6 +13,7 @@ import {
   signedInStore,
   startFlowSandbox,
   until,
+  untilSeen,
 } from '../../testkit/flow.kit';
 import { whenRestored } from '../../testkit/store.kit';
 import type { Sandbox } from '../../sandbox/server';
@@ -52,6 +55,8 @@ const typesSeen = () => seen.map((a) => a.type);
 beforeAll(async () => {
   sandbox = await startFlowSandbox();
   outboxWaits.retryMs = [60, 60, 60];
+  // a logout started by a test ends within it
+  Object.assign(workspaceWaits, { socket: 50, lateSocket: 50 });
 });
 afterAll(() => {
   outboxWaits.retryMs = waitsBefore;
@@ -166,6 +171,28 @@ describe('the outbox', () => {
     expect(stored('Stubborn')).toHaveLength(1);
   });
 
+  test('a connection that is back cuts the wait after a failure short, once a round', async () => {
+    outboxWaits.retryMs = [20_000, 20_000, 20_000];
+    try {
+      await fault(sandbox, { path: SEND, method: 'POST', status: 503, times: 2 });
+      const item = send('Right away');
+      await until(() => sends() === 1, 'the first try');
+      await pause(50);
+      store.dispatch(actions.socketInitialized());
+      await until(() => sends() === 2, 'the try on the connection being back', 2000);
+      await pause(50);
+      // a second initialisation in the same round leaves the wait alone
+      store.dispatch(actions.socketInitialized());
+      await pause(300);
+      expect(sends()).toBe(2);
+      store.dispatch(outboxRetry(item.id));
+      await until(() => !chat().outbox[item.id], 'the send the agent asked for', 2000);
+      expect(stored('Right away')).toHaveLength(1);
+    } finally {
+      outboxWaits.retryMs = [60, 60, 60];
+    }
+  });
+
   test('while the network is unreachable nothing is tried; it goes out when the network is back', async () => {
     store.dispatch(actions.InternetStatus(false));
     const item = send('Offline');
@@ -233,8 +260,10 @@ describe('the outbox', () => {
     store.dispatch(actions.InternetStatus(false));
     send('Private');
     store.dispatch({ type: 'SET_DRAFT', payload: { chatId: CONVERSATION, text: 'half' } } as never);
+    const from = seen.length;
     store.dispatch(actions.logout());
     expect(chat().outbox).toEqual({});
     expect(chat().drafts).toEqual({});
+    await untilSeen(types.CLEAR_COMPANY_STATE, from, 5000);
   });
 });

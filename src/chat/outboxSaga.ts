@@ -1,4 +1,3 @@
-import { REHYDRATE } from '../store/restore';
 import { call, delay, put, race, select, take } from 'redux-saga/effects';
 import { isRecord, sameId } from '../common/lists';
 import { logError } from '../common/log';
@@ -58,19 +57,26 @@ function signedIn(state: RootState): boolean {
   );
 }
 
-/** What wakes the sender when it has nothing to send: a new item, a tap, a restore, a sign-in. */
+/**
+ * What wakes the sender when it has nothing to send: a new item, a tap, a sign-in, a reachability
+ * report (the first one after a restart comes once the saved state, and its outbox, is back).
+ */
 const WAKE = [
   OUTBOX_QUEUE,
   OUTBOX_RETRY,
-  REHYDRATE,
   types.SOCKET_INITIALIZED,
   types.INTERNET_STATUS,
   types.GOOGLE_USER_LOGIN_SUCCESS,
   types.SET_ACTIVE_COMPANY,
 ];
 
-/** What cuts a wait after a failure short: the connection is back, or the agent asked. */
+/**
+ * What cuts a wait after a failure short: the connection is back, or the agent asked. A start
+ * initialises the connection more than once; only the first of these in a round cuts a wait short,
+ * so that they do not use up the tries within a second.
+ */
 const BACK = [OUTBOX_RETRY, types.SOCKET_INITIALIZED];
+const ASKED = [OUTBOX_RETRY];
 
 const reachableAgain = (action: unknown) =>
   isRecord(action) && action.type === types.INTERNET_STATUS && action.payload === true;
@@ -98,11 +104,13 @@ function* afterSent(item: OutboxItem, vsid: string) {
 
 export function* outboxSender(): Generator<any, void, any> {
   let failures = 0;
+  let cutShort = false;
   for (;;) {
     const state: RootState = yield select();
     const next = signedIn(state) ? waitingItems(state)[0] : undefined;
     if (!next) {
       failures = 0;
+      cutShort = false;
       yield take(WAKE);
       continue;
     }
@@ -114,6 +122,7 @@ export function* outboxSender(): Generator<any, void, any> {
     const outcome: Outcome = yield call(attempt, next, vsid);
     if (outcome.sent) {
       failures = 0;
+      cutShort = false;
       yield* afterSent(next, vsid);
       continue;
     }
@@ -121,6 +130,7 @@ export function* outboxSender(): Generator<any, void, any> {
     const wait = outboxWaits.retryMs[failures - 1];
     if (wait === undefined) {
       failures = 0;
+      cutShort = false;
       const now: RootState = yield select();
       const ids = waitingItems(now).map((item) => item.id);
       yield put(outboxFailed(ids));
@@ -131,7 +141,8 @@ export function* outboxSender(): Generator<any, void, any> {
       );
       continue;
     }
-    yield race({ wait: delay(wait), back: take(BACK) });
+    const { back } = yield race({ wait: delay(wait), back: take(cutShort ? ASKED : BACK) });
+    if (back?.type === types.SOCKET_INITIALIZED) cutShort = true;
   }
 }
 

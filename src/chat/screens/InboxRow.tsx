@@ -20,7 +20,7 @@ export interface InboxRowProps {
 
 /**
  * One conversation of the inbox. It keeps no state of its own, so a recycled cell carries
- * nothing over, and it re-renders only when its own entry (or the filter) changes.
+ * nothing over, and it re-renders only when its own entry, its draft or the filter changes.
  */
 export const InboxRow = memo(function InboxRow({ entry, openGuard }: InboxRowProps) {
   const filter = useAppSelector(selectActiveFilter);

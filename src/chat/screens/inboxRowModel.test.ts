@@ -47,6 +47,21 @@ describe('preview line', () => {
   });
 });
 
+describe('a kept draft', () => {
+  const last = { type: 'chat', message_type: 'text', content: { text: 'Customer said hi' } };
+  test.each<[string, unknown, string, string | undefined]>([
+    ['takes the place of the last message', 'On my way', 'Draft: On my way', 'On my way'],
+    ['on one line', 'Two\n  lines ', 'Draft: Two lines', 'Two lines'],
+    ['of blanks only is no draft', ' \n ', 'Customer said hi', undefined],
+    ['empty is no draft', '', 'Customer said hi', undefined],
+    ['that is not a text is no draft', 42, 'Customer said hi', undefined],
+  ])('%s', (_name, draft, preview, shown) => {
+    const row = inboxRowModel(withMessage(last), 'chatChannels', draft as string);
+    expect(row.preview).toBe(preview);
+    expect(row.draft).toBe(shown);
+  });
+});
+
 describe('row lines', () => {
   test.each<[string, Partial<ChannelEntry>, ChatFilter, Partial<ReturnType<typeof inboxRowModel>>]>(
     [

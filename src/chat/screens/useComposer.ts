@@ -58,10 +58,11 @@ export function useComposer(deps: ComposerDeps) {
   const dispatch = useAppDispatch();
   const depsRef = useLatest(deps);
   // the conversation the composer's text belongs to
-  const chatIdRef = useRef<Id | undefined>(deps.channel()?.id);
+  const openedWith = deps.channel()?.id;
+  const chatIdRef = useRef<Id | undefined>(openedWith);
   const [draft, setDraftState] = useState<Draft>(() => ({
     ...EMPTY_DRAFT,
-    text: draftOf(store.getState().chatReducer, chatIdRef.current),
+    text: draftOf(store.getState().chatReducer, openedWith),
   }));
   const [uploading, setUploadingState] = useState(false);
   const draftRef = useRef<Draft>(draft);
