@@ -23,6 +23,7 @@ import {
 } from '../../testkit/flow.kit';
 import { workspaceWaits } from '../session/workspaceSaga';
 import { outgoingType } from './outgoing';
+import { ChatService } from './ChatService';
 import type { Sandbox } from '../../sandbox/server';
 
 jest.mock('redux', () => jest.requireActual('../../testkit/flow.kit').reduxWithRecorder());
@@ -361,6 +362,18 @@ describe('the open conversation', () => {
     await untilSeen(types.UPDATE_UNREAD_COUNT, from);
     expect(chat()).toMatchObject({ historyFailed: false, chatLoading: false });
     expect(chat().messages).toHaveLength(30);
+  });
+
+  test.each([
+    ['a page that is not a list is a failure', { success: true, data: { page: 1 } }, true],
+    ['no page at all is an empty conversation', { success: true }, false],
+  ])('%s', async (_name, body, failed) => {
+    await open();
+    jest
+      .spyOn(ChatService, 'getChatChannelHistory')
+      .mockResolvedValue({ status: 200, data: body } as never);
+    await run(actions.fetchMessages(), types.EMPTY_MESSAGES);
+    expect(chat()).toMatchObject({ messages: [], chatLoading: false, historyFailed: failed });
   });
 
   test('older messages ask from the oldest held minus 1; an empty conversation leaves no placeholder', async () => {
