@@ -7,10 +7,13 @@ import { PersistGate } from 'redux-persist/integration/react';
 import type { AppStore } from '../store/createAppStore';
 import { flushPersistence } from '../store/persistence';
 import { getApp } from './appInstance';
+import { installFocusRing } from './focusRing';
 import { RootView } from './RootView';
 import { runStartEffects } from './startEffects';
 
 const outerTitle = { enabled: false };
+
+installFocusRing();
 
 /** The root element: store, restore gate, an outer container, the root view. */
 export function AppRoot({ store, persistor }: { store: AppStore; persistor: Persistor }) {

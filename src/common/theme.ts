@@ -11,17 +11,21 @@ export const colors = {
   divider: '#EEF1F5',
   text: '#1B2430',
   textSecondary: '#5F6B7A',
-  textMuted: '#8A95A5',
+  textMuted: '#636E7C', // 4.5:1 and more on white, surface and divider
   inverse: '#FFFFFF',
   danger: '#D93025',
   success: '#1E8E3E',
   warning: '#F29900',
   unassigned: '#FD5931',
-  bubbleAgent: '#E2E2E2',
-  bubbleCustomer: '#F7F7F7',
+  // the agent's bubbles filled in blue, the customer's white with a line: told apart at a glance
+  bubbleAgent: '#D9E6FA',
+  bubbleCustomer: '#FFFFFF',
+  bubbleCustomerBorder: '#B8C2CF',
+  messageTime: '#3F4A59', // 4.5:1 and more on both bubbles
   messageText: '#37474F',
   note: '#FFF6D6',
   overlay: 'rgba(0, 24, 65, 0.45)',
+  pressedVeil: 'rgba(0, 24, 65, 0.08)', // laid over a card while it is pressed
 } as const;
 
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const;

@@ -20,7 +20,7 @@ export function TicketModeScreen() {
         title="Ticket Mode"
         left={<IconButton icon="menu" label="Menu" onPress={openMenu} />}
       />
-      <View style={styles.body}>
+      <View style={styles.body} role="main">
         <EmptyState
           icon="email-outline"
           title="Tickets are on their way"

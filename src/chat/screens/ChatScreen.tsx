@@ -13,7 +13,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { LoaderOverlay } from '../../app/LoaderOverlay';
-import { headerBar, IconButton } from '../../common/components';
+import { headerBar, IconButton, useFocusOnOpen } from '../../common/components';
 import { APP_EVENTS } from '../../common/constants';
 import { eventBus } from '../../common/eventBus';
 import { sameId } from '../../common/lists';
@@ -124,6 +124,8 @@ export function ChatScreen() {
   const vsidRef = useLatest(vsid);
   const history = useRef<FlatList<HistoryItem>>(null);
   const strip = useRef<ConversationStripHandle>(null);
+  // the bar's name takes the keyboard's focus when the conversation opens
+  const nameButton = useFocusOnOpen<View>(active !== undefined && active !== null);
   const [startIndex] = useState(() =>
     Math.max(
       0,
@@ -271,11 +273,12 @@ export function ChatScreen() {
         startIndex={startIndex}
         onSelect={selectFromStrip}
       />
-      <View style={styles.bar}>
+      <View style={styles.bar} role="banner">
         {Platform.OS === 'web' ? (
           <IconButton icon="arrow-left" label="Back" onPress={() => navigation.goBack()} />
         ) : null}
         <Pressable
+          ref={nameButton}
           accessibilityRole="button"
           accessibilityHint="Opens the client profile"
           onPress={() => {
@@ -294,7 +297,7 @@ export function ChatScreen() {
           onConfirm={onConfirm}
         />
       </View>
-      <View style={styles.history}>
+      <View style={styles.history} role="main">
         {chatLoading && !initializingSocket ? (
           <View style={styles.loading}>
             <ActivityIndicator size="large" color={colors.primary} />
@@ -311,6 +314,9 @@ export function ChatScreen() {
             onEndReachedThreshold={0.1}
             keyboardShouldPersistTaps="handled"
             contentContainerStyle={styles.historyContent}
+            // a Tab stop of its own, so the keyboard can scroll through the history
+            focusable
+            aria-label="Messages"
             testID="history"
           />
         )}

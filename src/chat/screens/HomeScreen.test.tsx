@@ -176,6 +176,15 @@ describe('filters', () => {
     expect(selected).toHaveLength(1);
     expect(within(selected[0]).getByText('Closed Chats')).toBeTruthy();
   });
+
+  test('the sheet is a modal dialog named "Filter" to screen readers', async () => {
+    await renderInbox();
+    fireEvent.press(screen.getByLabelText('Filter'));
+    const sheet = screen.getByTestId('filter-sheet');
+    expect(sheet.props.role).toBe('dialog');
+    expect(sheet.props.accessibilityLabel).toBe('Filter');
+    expect(sheet.props.accessibilityViewIsModal).toBe(true);
+  });
 });
 
 describe('search', () => {

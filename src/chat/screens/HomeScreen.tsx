@@ -10,6 +10,7 @@ import {
   Icon,
   IconButton,
   ScreenHeader,
+  ScreenMain,
   scrollListToTop,
   useTapGuard,
   type FlashListRef,
@@ -237,10 +238,12 @@ export function HomeScreen() {
           </Text>
         </ScreenHeader>
       )}
-      <Text style={styles.title} accessibilityRole="header" testID="inbox-title">
-        {CHAT_FILTERS[filter].title}
-      </Text>
-      {body}
+      <ScreenMain>
+        <Text style={styles.title} accessibilityRole="header" testID="inbox-title">
+          {CHAT_FILTERS[filter].title}
+        </Text>
+        {body}
+      </ScreenMain>
       <FilterSheet
         visible={sheetOpen}
         active={filter}

@@ -1,9 +1,9 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { LoaderOverlay } from '../../app/LoaderOverlay';
-import { Icon, IconButton, ScreenHeader } from '../../common/components';
+import { arrowKeyIndex, Icon, IconButton, ScreenHeader } from '../../common/components';
 import { colors, radius, spacing, TOUCH_TARGET, type } from '../../common/theme';
 import type { ChatStackParamList } from '../../navigation/routes';
 import { useStatusNavigation } from '../../navigation/useStatusNavigation';
@@ -41,6 +41,17 @@ export function SnoozeChat() {
   });
   const [pickerShown, setPickerShown] = useState(false);
   const now = new Date();
+  const radios = useRef<(View | null)[]>([]);
+
+  // One Tab stop for the group: the arrow keys move the choice and the focus, Space chooses.
+  const onRadioKey = (option: SnoozeOption, event: KeyEvent) => {
+    let next: number | undefined = option;
+    if (event.key !== ' ') next = arrowKeyIndex(event.key, option, SNOOZE_OPTIONS.length);
+    if (next === undefined) return;
+    event.preventDefault();
+    setSelected(next as SnoozeOption);
+    if (next !== option) (radios.current[next] as { focus?: () => void } | null)?.focus?.();
+  };
 
   const openPicker = (mode: 'date' | 'time') => {
     setCustom((c) => ({ ...c, mode }));
@@ -72,8 +83,8 @@ export function SnoozeChat() {
         title="Snooze Chat"
         right={<IconButton icon="close" label="Close" onPress={() => navigation.goBack()} />}
       />
-      <ScrollView contentContainerStyle={styles.body}>
-        <View style={styles.card} accessibilityRole="radiogroup">
+      <ScrollView contentContainerStyle={styles.body} role="main">
+        <View style={styles.card} accessibilityRole="radiogroup" aria-label="Snooze until">
           {SNOOZE_OPTIONS.map((label, i) => {
             const option = i as SnoozeOption;
             const checked = option === selected;
@@ -81,8 +92,16 @@ export function SnoozeChat() {
             return (
               <Pressable
                 key={label}
+                ref={(view) => {
+                  radios.current[i] = view;
+                }}
                 accessibilityRole="radio"
                 accessibilityState={{ checked }}
+                aria-checked={checked}
+                tabIndex={checked ? 0 : -1}
+                {...(Platform.OS === 'web'
+                  ? { onKeyDown: (event: KeyEvent) => onRadioKey(option, event) }
+                  : {})}
                 accessibilityLabel={hint ? `${label}, ${hint}` : label}
                 onPress={() => {
                   if (!checked) setSelected(option);
@@ -144,6 +163,9 @@ export function SnoozeChat() {
   );
 }
 
+/** A browser key press (the phone has no keys here). */
+type KeyEvent = { key: string; preventDefault(): void };
+
 function PickerField(props: {
   label: string;
   value: string;
@@ -152,8 +174,8 @@ function PickerField(props: {
 }) {
   return (
     <Pressable
+      // named by what it shows: "Date" and the date
       accessibilityRole="button"
-      accessibilityLabel={`${props.label} ${props.value}`}
       onPress={props.onPress}
       style={({ pressed }) => [styles.field, pressed && styles.pressed]}
     >

@@ -9,7 +9,7 @@ import {
   View,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { AppList, Icon, IconButton, ScreenHeader } from '../../common/components';
+import { AppList, Icon, IconButton, ScreenHeader, ScreenMain } from '../../common/components';
 import { colors, radius, spacing, type } from '../../common/theme';
 import { selectTemplate, whatsappStatus } from '../../store/actions';
 import type { WhatsAppTemplate } from '../../store/actions/payloads';
@@ -96,7 +96,7 @@ export function WhatsappScreen() {
           ) : undefined
         }
       />
-      {body}
+      <ScreenMain>{body}</ScreenMain>
     </SafeAreaView>
   );
 }
@@ -120,9 +120,9 @@ const TemplateCard = memo(function TemplateCard({
   const approved = template.status === 'approved';
   const name = typeof template.name === 'string' ? template.name : '';
   return (
+    // named by what it shows: the name, category, status and language
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Template ${name}`}
       onPress={onPress}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >

@@ -28,7 +28,7 @@ const baseStyle: MixedStyleDeclaration = {
 
 const tagsStyles: Record<string, MixedStyleDeclaration> = {
   p: { marginTop: 0, marginBottom: 0 },
-  a: { color: colors.primary, textDecorationLine: 'underline' },
+  a: { color: colors.primaryPressed, textDecorationLine: 'underline' }, // 4.5:1 on every bubble
 };
 
 // Every prop of the renderer is made once: new objects on each draw rebuild its whole tree.

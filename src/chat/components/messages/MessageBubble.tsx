@@ -139,10 +139,15 @@ const styles = StyleSheet.create({
     minWidth: 96,
   },
   agent: { backgroundColor: colors.bubbleAgent, borderBottomRightRadius: radius.sm / 2 },
-  customer: { backgroundColor: colors.bubbleCustomer, borderBottomLeftRadius: radius.sm / 2 },
+  customer: {
+    backgroundColor: colors.bubbleCustomer,
+    borderWidth: 1,
+    borderColor: colors.bubbleCustomerBorder,
+    borderBottomLeftRadius: radius.sm / 2,
+  },
   note: { borderLeftWidth: 3, borderLeftColor: colors.warning },
   content: { flexDirection: 'row', alignItems: 'flex-start' },
   icon: { marginRight: spacing.sm, marginTop: 3 },
   body: { flexShrink: 1 },
-  time: { fontSize: 11, color: colors.textMuted, alignSelf: 'flex-end', marginTop: spacing.xs },
+  time: { fontSize: 11, color: colors.messageTime, alignSelf: 'flex-end', marginTop: spacing.xs },
 });

@@ -127,7 +127,7 @@ function CardImage({
 }) {
   return (
     <View style={[styles.cardImage, { width }]}>
-      <AttachmentImage path={image.path} style={{ width, height: 100 }} />
+      <AttachmentImage path={image.path} style={{ width, height: 100 }} name={image.name} />
       {isWebAddress(image.path) ? (
         <DownloadButton
           onDownload={() => downloadAttachment(image, kind)}
