@@ -58,7 +58,10 @@ test('sign in, open a conversation, send a reply and snooze it with the keyboard
   const app = await openApp(browser, { waitForText: 'Gmail Login' });
   const page = app.page;
   try {
-    // sign-in: the button, then the chooser takes focus on its first account
+    // sign-in: the slides are a Tab stop of their own, ringed on their dark art; then the button,
+    // and the chooser takes focus on its first account
+    await moveTo(page, (f) => f.testId === 'login-slider', 'the slides', { max: 3 });
+    await screenshot(page, 'keyboard-login-slider');
     await moveTo(page, named('Gmail Login'), 'Gmail Login');
     await page.keyboard.press('Enter');
     await visible(byText(page, 'Choose an account'));

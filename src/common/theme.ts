@@ -13,15 +13,15 @@ export const colors = {
   textSecondary: '#5F6B7A',
   textMuted: '#636E7C', // 4.5:1 and more on white, surface and divider
   inverse: '#FFFFFF',
-  danger: '#D93025',
-  success: '#1E8E3E',
+  danger: '#B3261E', // 4.5:1 and more as text on white and on its pale pills
+  success: '#1A7F37', // 4.5:1 and more as text on white
   warning: '#F29900',
-  unassigned: '#FD5931',
+  unassigned: '#C43D1A', // 4.5:1 and more as text on white and surface
   // the agent's bubbles filled in blue, the customer's white with a line: told apart at a glance
-  bubbleAgent: '#D9E6FA',
+  bubbleAgent: '#C2D7F5',
   bubbleCustomer: '#FFFFFF',
   bubbleCustomerBorder: '#B8C2CF',
-  messageTime: '#3F4A59', // 4.5:1 and more on both bubbles
+  bubbleSecondary: '#3F4A59', // times and captions in bubbles: 4.5:1 and more on every fill
   messageText: '#37474F',
   note: '#FFF6D6',
   overlay: 'rgba(0, 24, 65, 0.45)',

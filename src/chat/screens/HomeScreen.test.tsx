@@ -366,7 +366,7 @@ describe('rows', () => {
       }),
     );
     expect(within(screen.getByTestId('inbox-row-1')).getByText('Unassigned')).toHaveStyle({
-      color: '#FD5931',
+      color: '#C43D1A', // orange-red, dark enough for 4.5:1 on white
     });
     expect(screen.queryByTestId('inbox-row-2')).toBeNull();
     act(() => {

@@ -208,7 +208,7 @@ const styles = StyleSheet.create({
   metaValue: { ...type.body, marginTop: 2 },
   pill: { borderRadius: radius.pill, paddingHorizontal: spacing.md, paddingVertical: spacing.xs },
   pillText: { fontSize: 12, fontWeight: '600' },
-  pillApproved: { backgroundColor: '#E6F4EA' },
+  pillApproved: { backgroundColor: '#EEF8F1' }, // pale enough for 4.5:1 text
   approvedText: { color: colors.success },
   pillRejected: { backgroundColor: '#FCE8EC' },
   rejectedText: { color: colors.danger },

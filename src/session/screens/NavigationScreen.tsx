@@ -6,6 +6,7 @@ import {
   BottomSheet,
   Icon,
   IconButton,
+  POINTER_ONLY,
   ScreenHeader,
   ScreenMain,
   type IconName,
@@ -107,7 +108,7 @@ export function NavigationScreen() {
         testID="logout-dialog"
       >
         {/* A press anywhere in the dialog other than its two buttons closes it. */}
-        <Pressable onPress={() => setConfirmOpen(false)} style={styles.dialog} accessible={false}>
+        <Pressable onPress={() => setConfirmOpen(false)} style={styles.dialog} {...POINTER_ONLY}>
           <Text style={styles.dialogText}>Are you sure you want to logout?</Text>
           <View style={styles.dialogButtons}>
             <Pressable
