@@ -149,5 +149,10 @@ const styles = StyleSheet.create({
   content: { flexDirection: 'row', alignItems: 'flex-start' },
   icon: { marginRight: spacing.sm, marginTop: 3 },
   body: { flexShrink: 1 },
-  time: { fontSize: 11, color: colors.bubbleSecondary, alignSelf: 'flex-end', marginTop: spacing.xs },
+  time: {
+    fontSize: 11,
+    color: colors.bubbleSecondary,
+    alignSelf: 'flex-end',
+    marginTop: spacing.xs,
+  },
 });
