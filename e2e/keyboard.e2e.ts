@@ -74,19 +74,28 @@ test('sign in, open a conversation, send a reply and snooze it with the keyboard
     await gone(byLabel(page, 'Loading'), 30000);
     await visible(inboxRow(page, 1002));
 
-    // the inbox: Tab to a row, Enter opens it; the bar's name takes focus
+    // the inbox: Tab to a row, Enter opens it; the message field takes focus
     await moveTo(page, (f) => f.testId === 'inbox-row-1002', 'the row of conversation 1002');
     await page.keyboard.press('Enter');
     await visible(byLabel(page, 'Conversation options'));
     await gone(byText(page, 'Loading...'), 20000);
-    const customer = await fromStore<string>(page, 's.chatReducer.activeChatChannel.customer_name');
-    await waitFor(async () => (await focused(page)).name === customer, {
-      what: 'focus on the conversation bar',
+    await waitFor(async () => (await focused(page)).name === 'Message', {
+      what: 'focus in the message field',
     });
-    // the strip is one Tab stop: from the bar, Shift+Tab meets one box and then the strip's end
-    await page.keyboard.press('Shift+Tab');
-    if ((await focused(page)).name === 'Back') await page.keyboard.press('Shift+Tab');
-    expect((await focused(page)).name).toBe(`Open conversation with ${customer}`);
+    // the strip is one Tab stop, the shown conversation's box: one more Shift+Tab leaves it
+    const customer = await fromStore<string>(page, 's.chatReducer.activeChatChannel.customer_name');
+    const box = `Open conversation with ${customer}`;
+    await moveTo(page, (f) => f.name.startsWith('Open conversation with '), 'the strip', {
+      key: 'Shift+Tab',
+    });
+    expect((await focused(page)).name).toBe(box);
+    // the arrow keys move inside it
+    await page.keyboard.press('ArrowRight');
+    const next = (await focused(page)).name;
+    expect(next).toMatch(/^Open conversation with /);
+    expect(next).not.toBe(box);
+    await page.keyboard.press('ArrowLeft');
+    expect((await focused(page)).name).toBe(box);
     await page.keyboard.press('Shift+Tab');
     expect((await focused(page)).name).not.toMatch(/^Open conversation with /);
 

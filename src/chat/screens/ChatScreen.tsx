@@ -13,7 +13,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { LoaderOverlay } from '../../app/LoaderOverlay';
-import { headerBar, IconButton, useFocusOnOpen } from '../../common/components';
+import { headerBar, IconButton } from '../../common/components';
 import { APP_EVENTS } from '../../common/constants';
 import { eventBus } from '../../common/eventBus';
 import { sameId } from '../../common/lists';
@@ -124,8 +124,6 @@ export function ChatScreen() {
   const vsidRef = useLatest(vsid);
   const history = useRef<FlatList<HistoryItem>>(null);
   const strip = useRef<ConversationStripHandle>(null);
-  // the bar's name takes the keyboard's focus when the conversation opens
-  const nameButton = useFocusOnOpen<View>(active !== undefined && active !== null);
   const [startIndex] = useState(() =>
     Math.max(
       0,
@@ -278,7 +276,6 @@ export function ChatScreen() {
           <IconButton icon="arrow-left" label="Back" onPress={() => navigation.goBack()} />
         ) : null}
         <Pressable
-          ref={nameButton}
           accessibilityRole="button"
           accessibilityHint="Opens the client profile"
           onPress={() => {

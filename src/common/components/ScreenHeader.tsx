@@ -33,7 +33,7 @@ export function ScreenHeader({
   testID,
   focusTitle = true,
 }: ScreenHeaderProps) {
-  const titleRef = useFocusOnOpen<Text>(focusTitle && !!title && !children);
+  const titleRef = useFocusOnOpen<Text>(focusTitle && !!title && !children, { yieldToField: true });
   return (
     <View style={styles.bar} testID={testID} role="banner">
       {left ? <View style={styles.side}>{left}</View> : null}

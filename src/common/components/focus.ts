@@ -5,21 +5,29 @@ type Focusable = { focus?: () => void } | null;
 
 const onWeb = Platform.OS === 'web' && typeof document !== 'undefined';
 
+/** A text field that is shown and holds the focus (one that took it as its screen opened). */
+function typingInShownField(): boolean {
+  const el = document.activeElement as HTMLElement | null;
+  return !!el && /^(INPUT|TEXTAREA)$/.test(el.tagName) && el.offsetParent !== null;
+}
+
 /**
  * Keyboard focus for something that opens (a screen, a dialog, a sheet): while `open`, the element
  * behind the returned ref takes focus; when it closes or goes away, focus goes back to where it
- * was. Browser only: on the phone TalkBack moves into a new window by itself.
+ * was. With `yieldToField`, a shown text field that already has the focus (its screen's own field,
+ * focused as the screen opened) keeps it. Browser only: on the phone TalkBack moves into a new
+ * window by itself.
  */
-export function useFocusOnOpen<T = unknown>(open = true) {
+export function useFocusOnOpen<T = unknown>(open = true, { yieldToField = false } = {}) {
   const target = useRef<T>(null);
   useEffect(() => {
     if (!onWeb || !open) return;
     const before = document.activeElement as HTMLElement | null;
-    (target.current as Focusable)?.focus?.();
+    if (!(yieldToField && typingInShownField())) (target.current as Focusable)?.focus?.();
     return () => {
       if (before && before !== document.body && before.isConnected) before.focus();
     };
-  }, [open]);
+  }, [open, yieldToField]);
   return target;
 }
 
