@@ -8,7 +8,6 @@ import {
   IconButton,
   POINTER_ONLY,
   ScreenHeader,
-  ScreenMain,
   type IconName,
 } from '../../common/components';
 import { colors, radius, spacing, TOUCH_TARGET, type } from '../../common/theme';
@@ -59,48 +58,46 @@ export function NavigationScreen() {
         title="Navigation"
         right={<IconButton icon="close" label="Close" onPress={() => navigation.goBack()} />}
       />
-      <ScreenMain>
-        <View style={styles.agent} testID="agent-block">
-          {fetching ? (
-            <ActivityIndicator
-              size="large"
-              color={colors.primary}
-              accessibilityLabel="Loading agent"
-            />
-          ) : (
-            <>
-              <View style={styles.avatar}>
-                <Icon name="account" size={34} color={colors.inverse} />
-              </View>
-              <View style={styles.agentText}>
-                <Text style={styles.agentName} numberOfLines={2}>
-                  {name}
-                </Text>
-                {name !== '' ? (
-                  <View style={styles.onlineLine}>
-                    <View style={styles.onlineDot} />
-                    <Text style={styles.online}>Online</Text>
-                  </View>
-                ) : null}
-              </View>
-            </>
-          )}
-        </View>
-        <View style={styles.options}>
-          <MenuOption
-            icon="swap-horizontal"
-            label="Switch Company"
-            arrow
-            onPress={() => navigation.navigate(MENU_ROUTES.ChangeCompany as never)}
+      <View style={styles.agent} testID="agent-block" role="complementary" aria-label="Agent">
+        {fetching ? (
+          <ActivityIndicator
+            size="large"
+            color={colors.primary}
+            accessibilityLabel="Loading agent"
           />
-          <MenuOption
-            icon="repeat"
-            label="Change Mode"
-            onPress={() => navigation.navigate(MENU_ROUTES.ChangeMode as never)}
-          />
-          <MenuOption icon="logout" label="Logout" danger onPress={() => setConfirmOpen(true)} />
-        </View>
-      </ScreenMain>
+        ) : (
+          <>
+            <View style={styles.avatar}>
+              <Icon name="account" size={34} color={colors.inverse} />
+            </View>
+            <View style={styles.agentText}>
+              <Text style={styles.agentName} numberOfLines={2}>
+                {name}
+              </Text>
+              {name !== '' ? (
+                <View style={styles.onlineLine}>
+                  <View style={styles.onlineDot} />
+                  <Text style={styles.online}>Online</Text>
+                </View>
+              ) : null}
+            </View>
+          </>
+        )}
+      </View>
+      <View style={styles.options} role="main">
+        <MenuOption
+          icon="swap-horizontal"
+          label="Switch Company"
+          arrow
+          onPress={() => navigation.navigate(MENU_ROUTES.ChangeCompany as never)}
+        />
+        <MenuOption
+          icon="repeat"
+          label="Change Mode"
+          onPress={() => navigation.navigate(MENU_ROUTES.ChangeMode as never)}
+        />
+        <MenuOption icon="logout" label="Logout" danger onPress={() => setConfirmOpen(true)} />
+      </View>
       <BottomSheet
         visible={confirmOpen}
         onClose={() => setConfirmOpen(false)}
