@@ -172,7 +172,7 @@ test('a saved reply goes into the composer after what was typed, and is sent as 
   await openConversation(page, 'Maria Okafor');
   await (await visible(byLabel(page, 'Message'))).fill('Hi Maria,');
   await (await visible(byLabel(page, 'Saved replies'))).click();
-  await (await visible(byLabel(page, 'Saved reply Refund timeline'))).click();
+  await (await visible(page.getByRole('button', { name: /^Refund timeline/ }))).click();
   await visible(byLabel(page, 'Conversation options'));
   await waitFor(
     async () =>

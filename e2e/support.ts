@@ -107,11 +107,84 @@ export async function tapOutside(
   await gone(shown, 2000);
 }
 
-export async function screenshot(page: Page, name: string): Promise<string> {
+/**
+ * Saves the screen as artifacts/screenshots/<name>.png, then checks it with axe-core
+ * (`expectNoAxeViolations`): every screen a journey shows is a screen that must pass. `axe: false`
+ * leaves the check out for a state caught in passing (a layer still fading in).
+ */
+export async function screenshot(
+  page: Page,
+  name: string,
+  options: { axe?: boolean } = {},
+): Promise<string> {
   fs.mkdirSync(screenshotDir, { recursive: true });
   const file = path.join(screenshotDir, `${name.replace(/[^\w.-]+/g, '-')}.png`);
   await page.screenshot({ path: file });
+  if (options.axe !== false && (await axeApplies(page))) await expectNoAxeViolations(page, name);
   return file;
+}
+
+// ---- accessibility ----
+
+let axeSource: string | undefined;
+
+/**
+ * Ticket mode's screens are checked only with E2E_AXE_TICKETS=1 until they have been made to
+ * pass; chat mode and the screens before sign-in always are.
+ */
+export const AXE_TICKET_SCREENS = process.env.E2E_AXE_TICKETS === '1';
+
+async function axeApplies(page: Page): Promise<boolean> {
+  if (AXE_TICKET_SCREENS) return true;
+  const mode = await page
+    .evaluate(() => {
+      const s = (globalThis as any).__zuviDev?.store?.getState();
+      return s?.loginReducer?.isUserAuthenticated ? s.generalReducer?.mode : undefined;
+    })
+    .catch(() => undefined);
+  return mode !== 'email';
+}
+
+export interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: string[]; html: string; failureSummary?: string }[];
+}
+
+/** Runs axe-core's default rules over the page as it is now; the violations it finds. */
+export async function axeViolations(page: Page): Promise<AxeViolation[]> {
+  axeSource ??= fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+  const loaded = await page.evaluate(() => typeof (globalThis as any).axe?.run === 'function');
+  if (!loaded) await page.addScriptTag({ content: axeSource });
+  // a string, not a function: the journeys' Babel would rewrite an async function with helpers
+  // that do not exist in the page
+  return page.evaluate(`axe.run(document).then((result) =>
+    result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.map((n) => ({ target: n.target, html: n.html, failureSummary: n.failureSummary })),
+    })))`) as Promise<AxeViolation[]>;
+}
+
+/** Fails with every violation axe-core finds on the page, printed one node a line. */
+export async function expectNoAxeViolations(page: Page, name: string): Promise<void> {
+  const violations = await axeViolations(page);
+  if (violations.length === 0) return;
+  const lines = violations.flatMap((v) => [
+    `${v.id} (${v.impact}): ${v.help}`,
+    ...v.nodes
+      .slice(0, 3)
+      .map(
+        (n) =>
+          `    ${n.html.slice(0, 200)}\n      ${(n.failureSummary ?? '').replace(/\n/g, '\n      ')}`,
+      ),
+    ...(v.nodes.length > 3 ? [`    ... and ${v.nodes.length - 3} more`] : []),
+  ]);
+  throw new Error(
+    `axe-core found ${violations.length} violation(s) on "${name}":\n${lines.join('\n')}`,
+  );
 }
 
 /** Polls `probe` until it returns a value other than undefined/false; bounded by `timeout`. */

@@ -6,11 +6,14 @@ import type { AppStore } from '../store/createAppStore';
 import { flushPersistence } from '../store/persistence';
 import type { RestoreHandle } from '../store/restore';
 import { getApp } from './appInstance';
+import { installFocusRing } from './focusRing';
 import { RestoreGate } from './RestoreGate';
 import { RootView } from './RootView';
 import { runStartEffects } from './startEffects';
 
 const outerTitle = { enabled: false };
+
+installFocusRing();
 
 /** The root element: store, restore gate, an outer container, the root view. */
 export function AppRoot({ store, persistor }: { store: AppStore; persistor: RestoreHandle }) {

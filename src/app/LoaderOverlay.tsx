@@ -17,11 +17,14 @@ export function LoaderOverlay({ visible, color = '#001841' }: LoaderOverlayProps
       accessibilityLabel="Loading"
       accessibilityRole="progressbar"
       accessibilityState={{ busy: true }}
+      aria-busy
+      // a live region: announced when it comes, and no landmark is needed around it
+      aria-live="polite"
       onStartShouldSetResponder={() => true}
       onResponderTerminationRequest={() => false}
       testID="loader-overlay"
     >
-      <ActivityIndicator size="large" color={color} />
+      <ActivityIndicator size="large" color={color} aria-hidden />
     </View>
   );
 }

@@ -291,7 +291,6 @@ function requireChannel(entry: ChannelEntry): string {
 }
 
 export function* fetchChatMessages() {
-  let receipt: { channel: string; origin: string; vsid: string | undefined };
   try {
     const state: RootState = yield select(stateOf);
     const active = activeOf(state);

@@ -11,19 +11,22 @@ export const colors = {
   divider: '#EEF1F5',
   text: '#1B2430',
   textSecondary: '#5F6B7A',
-  textMuted: '#8A95A5',
+  textMuted: '#636E7C', // 4.5:1 and more on white, surface and divider
   inverse: '#FFFFFF',
-  danger: '#D93025',
-  success: '#1E8E3E',
+  danger: '#B3261E', // 4.5:1 and more as text on white and on its pale pills
+  success: '#1A7F37', // 4.5:1 and more as text on white
   warning: '#F29900',
-  unassigned: '#FD5931',
-  bubbleAgent: '#E2E2E2',
-  bubbleCustomer: '#F7F7F7',
+  unassigned: '#C43D1A', // 4.5:1 and more as text on white and surface
+  // the agent's bubbles filled in blue, the customer's white with a line: told apart at a glance
+  bubbleAgent: '#C2D7F5',
+  bubbleCustomer: '#FFFFFF',
+  bubbleCustomerBorder: '#B8C2CF',
+  bubbleSecondary: '#3F4A59', // times and captions in bubbles: 4.5:1 and more on every fill
   messageText: '#37474F',
   note: '#FFF6D6',
   noteLabel: '#6B4700', // 7.6:1 on the note's background
-  bubbleMeta: '#525C69', // a bubble's time: 5.2:1 on the darkest bubble
   overlay: 'rgba(0, 24, 65, 0.45)',
+  pressedVeil: 'rgba(0, 24, 65, 0.08)', // laid over a card while it is pressed
 } as const;
 
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const;

@@ -1,12 +1,15 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useFocusOnOpen } from '../common/components/focus';
 import { accountChooser } from './googleSignIn.web';
 import { layerStyles, useLayer } from './webLayer';
 
 /** The web sign-in stand-in's account chooser: one row per account, and "Cancel". */
 export function AccountChooserLayer() {
   const chooser = useLayer(accountChooser);
+  // the first account takes the keyboard's focus when the chooser opens
+  const first = useFocusOnOpen<View>(!!chooser);
   if (!chooser) return null;
   return (
     <View style={[layerStyles.backdrop, styles.above]}>
@@ -14,9 +17,10 @@ export function AccountChooserLayer() {
         <Text style={styles.heading}>Choose an account</Text>
         <ScrollView style={styles.list}>
           {chooser.accounts.length === 0 && <Text style={styles.empty}>No accounts</Text>}
-          {chooser.accounts.map((account) => (
+          {chooser.accounts.map((account, i) => (
             <Pressable
               key={account.email}
+              ref={i === 0 ? first : undefined}
               accessibilityRole="button"
               onPress={() => chooser.choose(account)}
               style={styles.row}

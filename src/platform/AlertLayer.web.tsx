@@ -13,7 +13,12 @@ export function AlertLayer() {
   if (!top) return null;
   return (
     <View style={[layerStyles.backdrop, styles.above]}>
-      <View style={styles.dialog} accessible accessibilityRole="alert" aria-modal>
+      <View
+        style={styles.dialog}
+        accessible
+        role="alert"
+        aria-label={top.title || top.message || 'Alert'}
+      >
         {top.title !== '' && <Text style={styles.title}>{top.title}</Text>}
         {top.message !== undefined && top.message !== '' && (
           <Text style={styles.message}>{top.message}</Text>

@@ -37,7 +37,7 @@ function BannerView({ banner }: { banner: Banner }) {
   };
 
   return (
-    <View style={styles.banner}>
+    <View style={styles.banner} role="region" aria-label="Notification">
       <View style={styles.header}>
         <Pressable accessibilityRole="button" onPress={pressBody} style={styles.body}>
           {n.title !== undefined && n.title !== '' && <Text style={styles.title}>{n.title}</Text>}

@@ -1,5 +1,6 @@
 import { createElement, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { dialogProps, POINTER_ONLY } from '../common/components/focus';
 import { colors, radius, spacing, type } from '../common/theme';
 import { useBackKey } from './backKey';
 import type { DateTimePickerProps } from './dateTimePickerTypes';
@@ -50,13 +51,16 @@ export function DateTimePicker({ mode, value, minimumDate, onResult }: DateTimeP
       visible
       animationType="none"
       onRequestClose={() => report({ type: 'dismissed' })}
+      {...dialogProps(mode === 'date' ? 'Select date' : 'Select time')}
     >
-      <Pressable
-        style={layerStyles.backdrop}
-        accessibilityLabel="Close"
-        onPress={() => report({ type: 'dismissed' })}
-      >
-        <Pressable style={styles.dialog} accessibilityRole="none" onPress={() => {}}>
+      <View style={layerStyles.backdrop}>
+        {/* a pointer target beside the card, not around it: no control inside another */}
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          {...POINTER_ONLY}
+          onPress={() => report({ type: 'dismissed' })}
+        />
+        <View style={styles.dialog}>
           <Text style={styles.title}>{mode === 'date' ? 'Select date' : 'Select time'}</Text>
           {createElement('input', {
             type: mode,
@@ -78,8 +82,8 @@ export function DateTimePicker({ mode, value, minimumDate, onResult }: DateTimeP
               <Text style={styles.buttonText}>OK</Text>
             </Pressable>
           </View>
-        </Pressable>
-      </Pressable>
+        </View>
+      </View>
     </Modal>
   );
 }

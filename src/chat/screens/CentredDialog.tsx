@@ -8,6 +8,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { dialogProps } from '../../common/components';
 import { colors, radius, spacing } from '../../common/theme';
 
 // The browser shows dialogs at once; a fade there only leaves a half-drawn frame.
@@ -23,6 +24,8 @@ export interface CentredDialogProps {
   /** Added to the card's own frame (width, colour, corners). */
   cardStyle?: StyleProp<ViewStyle>;
   accessibilityViewIsModal?: boolean;
+  /** Names the dialog for screen readers. */
+  accessibilityLabel?: string;
   children: ReactNode;
   /** Drawn above the card within the same modal, such as a dialog the card opens. */
   above?: ReactNode;
@@ -36,6 +39,7 @@ export function CentredDialog({
   backdropLabel,
   cardStyle,
   accessibilityViewIsModal,
+  accessibilityLabel,
   children,
   above,
 }: CentredDialogProps) {
@@ -45,11 +49,13 @@ export function CentredDialog({
       visible={visible}
       animationType={MODAL_ANIMATION}
       onRequestClose={onRequestClose}
+      {...dialogProps(accessibilityLabel)}
     >
       <View style={styles.layer}>
         <Pressable
           style={styles.backdrop}
           onPress={onBackdropPress}
+          accessibilityRole="button"
           accessibilityLabel={backdropLabel}
         />
         <View style={[styles.card, cardStyle]} accessibilityViewIsModal={accessibilityViewIsModal}>

@@ -428,13 +428,22 @@ describe('the strip and the bar', () => {
     ).toMatchObject({
       selected: true,
     });
-    expect(
-      within(screen.getByLabelText('Open conversation with Liam Haddad')).getByTestId('unread-dot'),
-    ).toBeTruthy();
-    expect(
-      within(screen.getByLabelText('Open conversation with Liam Haddad')).getByText('LI'),
-    ).toBeTruthy();
+    // the labelled button lies over the box's drawing (the initials and the dot), which screen
+    // readers skip: the label speaks for it
+    expect(screen.getByLabelText('Open conversation with Liam Haddad').props.testID).toBe(
+      'strip-box-1002',
+    );
+    const liam = within(screen.getByTestId('strip-box-1002-frame'));
+    expect(liam.getByTestId('unread-dot', { includeHiddenElements: true })).toBeTruthy();
+    expect(liam.getByText('LI', { includeHiddenElements: true })).toBeTruthy();
+    expect(liam.queryByText('LI')).toBeNull();
     expect(screen.queryByLabelText('Open conversation with Mail Person')).toBeNull();
+    // to screen readers every box is a button; the strip is one Tab stop, the shown box
+    const boxes = screen.getAllByLabelText(/^Open conversation with /);
+    expect(boxes.map((b) => [b.props.accessibilityRole, b.props.tabIndex])).toEqual(
+      boxes.map((b) => ['button', b.props.accessibilityState?.selected ? 0 : -1]),
+    );
+    expect(boxes.filter((b) => b.props.tabIndex === 0)).toHaveLength(1);
     dispatched = [];
     fireEvent.press(screen.getByLabelText('Open conversation with Maria Okafor'));
     expect(dispatched).toEqual([]);
@@ -479,6 +488,14 @@ describe('the options menu', () => {
     await openScreen(setActiveFilterChannel(filter));
     fireEvent.press(screen.getByLabelText('Conversation options'));
     expect(items()).toEqual(expected);
+    // a menu of menu items to screen readers
+    const menu = screen.getByLabelText('Conversation options menu');
+    expect(menu.props.accessibilityRole).toBe('menu');
+    expect(
+      within(menu)
+        .getAllByRole('menuitem')
+        .map((m) => within(m).getByText(/./).props.children),
+    ).toEqual(expected);
   });
 
   test.each([

@@ -244,7 +244,7 @@ export function ChatScreen() {
         startIndex={startIndex}
         onSelect={selectFromStrip}
       />
-      <View style={styles.bar}>
+      <View style={styles.bar} role="banner">
         {Platform.OS === 'web' ? (
           <IconButton icon="arrow-left" label="Back" onPress={() => navigation.goBack()} />
         ) : null}
@@ -267,7 +267,7 @@ export function ChatScreen() {
           onConfirm={onConfirm}
         />
       </View>
-      <View style={styles.history}>
+      <View style={styles.history} role="main">
         {chatLoading && !initializingSocket ? (
           <View style={styles.loading}>
             <ActivityIndicator size="large" color={colors.primary} />

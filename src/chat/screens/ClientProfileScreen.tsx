@@ -32,7 +32,7 @@ export function ClientProfileScreen() {
           </Pressable>
         }
       />
-      <ScrollView contentContainerStyle={styles.body}>
+      <ScrollView contentContainerStyle={styles.body} role="main">
         <View style={styles.identity}>
           <View style={styles.avatar}>
             <Text style={styles.avatarText}>{model.initials}</Text>

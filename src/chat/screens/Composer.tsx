@@ -90,7 +90,7 @@ export function Composer({
   // The browser's text area does not grow by itself: it follows its content up to five lines.
   const [height, setHeight] = useState<number>(TOUCH_TARGET);
   return (
-    <View style={styles.bar}>
+    <View style={styles.bar} role="form" aria-label="Compose a reply">
       <View style={styles.field}>
         <View style={styles.inputRow}>
           <TextInput

@@ -9,7 +9,7 @@ import {
   View,
 } from 'react-native';
 
-import { IconButton } from '../../common/components';
+import { dialogProps, IconButton, POINTER_ONLY, useFocusOnOpen } from '../../common/components';
 import { colors, HEADER_HEIGHT, radius, spacing, type, TOUCH_TARGET } from '../../common/theme';
 import { useBackKey } from '../../platform/backKey';
 import type { ChatFilter } from '../types';
@@ -87,12 +87,19 @@ export function ConversationOptionsMenu({
         visible={menuAt !== null}
         animationType="none"
         onRequestClose={() => setMenuAt(null)}
+        {...dialogProps('Conversation options menu')}
       >
-        <Pressable style={StyleSheet.absoluteFill} onPress={() => setMenuAt(null)} />
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={() => setMenuAt(null)}
+          // Escape and the back key close the menu for the keyboard; this is a pointer target
+          {...POINTER_ONLY}
+        />
         {menuAt ? (
           <View
             style={[styles.options, { top: menuAt.top, right: menuAt.right }]}
             accessibilityRole="menu"
+            aria-label="Conversation options menu"
           >
             {items.map((item) => (
               <Pressable
@@ -131,6 +138,8 @@ function ConfirmDialog({
   onYes: () => void;
 }) {
   const [fade] = useState(() => new Animated.Value(0));
+  // the safe answer takes focus when the question comes
+  const cancel = useFocusOnOpen<View>(action !== null);
   useEffect(() => {
     fade.setValue(0);
     if (action)
@@ -139,9 +148,20 @@ function ConfirmDialog({
   if (!action) return null;
   const [lead, bold] = confirmationParts(action);
   return (
-    <Modal transparent visible={action !== null} animationType="none" onRequestClose={onCancel}>
+    <Modal
+      transparent
+      visible={action !== null}
+      animationType="none"
+      onRequestClose={onCancel}
+      {...dialogProps(lead + bold)}
+    >
       <Animated.View style={[styles.backdrop, { opacity: fade }]}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onCancel} accessibilityLabel="Close" />
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onCancel}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+        />
         <View style={styles.dialog} accessibilityRole="alert">
           <Text style={styles.question}>
             {lead}
@@ -149,6 +169,7 @@ function ConfirmDialog({
           </Text>
           <View style={styles.buttons}>
             <Pressable
+              ref={cancel}
               accessibilityRole="button"
               onPress={onCancel}
               style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}

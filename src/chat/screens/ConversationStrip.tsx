@@ -1,6 +1,7 @@
 import { forwardRef, memo, useCallback, useImperativeHandle, useMemo, useRef } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Platform, StyleSheet, Text, View } from 'react-native';
 
+import { arrowKeyIndex, CoverButton } from '../../common/components';
 import { colors, radius, spacing } from '../../common/theme';
 import type { ChannelEntry } from '../types';
 
@@ -18,26 +19,44 @@ const ConversationStripItem = memo(function ConversationStripItem({
   entry,
   shown,
   onPress,
+  onKey,
+  boxRef,
 }: {
   entry: ChannelEntry;
   shown: boolean;
   onPress: (entry: ChannelEntry) => void;
+  onKey: (entry: ChannelEntry, key: string) => boolean;
+  boxRef: (channel: string, view: View | null) => void;
 }) {
   if (entry.origin === 'mail') return null;
   const unread = Number(entry.cc_unread_count ?? 0) > 0;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`Open conversation with ${String(entry.customer_name ?? '')}`}
-      accessibilityState={{ selected: shown }}
+    <CoverButton
+      targetRef={(view) => boxRef(String(entry.channel), view)}
+      label={`Open conversation with ${String(entry.customer_name ?? '')}`}
+      targetProps={{
+        accessibilityState: { selected: shown },
+        // one Tab stop for the strip: the shown box; the arrow keys move between the boxes
+        tabIndex: shown ? 0 : -1,
+        ...(Platform.OS === 'web'
+          ? {
+              onKeyDown: (event: { key: string; preventDefault(): void }) => {
+                if (onKey(entry, event.key)) event.preventDefault();
+              },
+            }
+          : {}),
+      }}
       onPress={() => onPress(entry)}
       style={[styles.box, shown ? styles.shown : styles.other]}
+      pressedStyle={styles.pressed}
+      testID={`strip-box-${String(entry.id)}`}
     >
+      {/* the label names the box; the initials are only its picture */}
       <Text style={[styles.initials, shown && styles.initialsShown]}>
         {stripInitials(entry.customer_name)}
       </Text>
       {unread ? <View style={styles.dot} testID="unread-dot" /> : null}
-    </Pressable>
+    </CoverButton>
   );
 });
 
@@ -79,6 +98,26 @@ export const ConversationStrip = memo(
       [entries.length, offsets],
     );
     useImperativeHandle(ref, () => ({ scrollTo }), [scrollTo]);
+    const boxes = useRef(new Map<string, View>());
+    const boxRef = useCallback((channel: string, view: View | null) => {
+      if (view) boxes.current.set(channel, view);
+      else boxes.current.delete(channel);
+    }, []);
+    const onKey = useCallback(
+      (entry: ChannelEntry, key: string) => {
+        const boxed = entries.filter((e) => e.origin !== 'mail');
+        const at = boxed.findIndex((e) => e.channel === entry.channel);
+        const next = arrowKeyIndex(key, at, boxed.length);
+        if (next === undefined || at < 0) return false;
+        const target = boxed[next];
+        scrollTo(entries.indexOf(target));
+        (
+          boxes.current.get(String(target.channel)) as { focus?: () => void } | undefined
+        )?.focus?.();
+        return true;
+      },
+      [entries, scrollTo],
+    );
     const press = useCallback(
       (entry: ChannelEntry) => {
         // every tap counts: an agent who taps two boxes quickly gets the second
@@ -87,7 +126,7 @@ export const ConversationStrip = memo(
       [onSelect, shownChannel],
     );
     return (
-      <View style={styles.strip}>
+      <View style={styles.strip} role="navigation" aria-label="Conversations">
         <FlatList
           ref={list}
           horizontal
@@ -98,6 +137,8 @@ export const ConversationStrip = memo(
               entry={item}
               shown={item.channel === shownChannel}
               onPress={press}
+              onKey={onKey}
+              boxRef={boxRef}
             />
           )}
           extraData={shownChannel}
@@ -138,7 +179,8 @@ const styles = StyleSheet.create({
   },
   other: { backgroundColor: colors.divider },
   shown: { backgroundColor: colors.background, borderWidth: 2, borderColor: colors.primary },
-  initials: { fontSize: 16, fontWeight: '700', color: colors.textSecondary },
+  pressed: { borderRadius: radius.md - 2 },
+  initials: { textAlign: 'center', fontSize: 16, fontWeight: '700', color: colors.textSecondary },
   initialsShown: { color: colors.primary },
   dot: {
     position: 'absolute',

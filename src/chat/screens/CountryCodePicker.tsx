@@ -59,6 +59,7 @@ export function CountryCodePicker({
       onBackdropPress={close}
       backdropLabel="Close country list"
       cardStyle={styles.sheet}
+      accessibilityLabel="Country code"
     >
       <View style={styles.head}>
         <Text style={styles.title}>Country code</Text>

@@ -106,6 +106,7 @@ export function EditProfileDialog({ visible, record, onHide }: EditProfileDialog
       backdropLabel="Close dialog"
       cardStyle={styles.card}
       accessibilityViewIsModal
+      accessibilityLabel="Update Client profile"
       above={
         <CountryCodePicker
           visible={choosingCode}

@@ -18,7 +18,7 @@ export function FilePreview() {
   const isImage = tileKind(d) === 'image';
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
-      <View style={styles.bar}>
+      <View style={styles.bar} role="banner">
         <IconButton
           icon="chevron-left"
           label="Back"
@@ -29,10 +29,11 @@ export function FilePreview() {
           {typeof d.name === 'string' ? d.name : ''}
         </Text>
       </View>
-      <View style={styles.body}>
+      <View style={styles.body} role="main">
         {isImage ? (
           <AttachmentImage
             path={d.path}
+            name={d.name}
             style={styles.fill}
             contentFit="contain"
             testID="preview-image"

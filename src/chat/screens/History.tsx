@@ -175,6 +175,9 @@ export const History = forwardRef<HistoryHandle, HistoryProps>(function History(
         }
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.content}
+        // a Tab stop of its own, so the keyboard can scroll through the history
+        focusable
+        aria-label="Messages"
         testID="history"
       />
       {unseen > 0 ? (

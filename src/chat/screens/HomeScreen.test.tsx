@@ -176,6 +176,15 @@ describe('filters', () => {
     expect(selected).toHaveLength(1);
     expect(within(selected[0]).getByText('Closed Chats')).toBeTruthy();
   });
+
+  test('the sheet is a modal dialog named "Filter" to screen readers', async () => {
+    await renderInbox();
+    fireEvent.press(screen.getByLabelText('Filter'));
+    const sheet = screen.getByTestId('filter-sheet');
+    expect(sheet.props.role).toBe('dialog');
+    expect(sheet.props.accessibilityLabel).toBe('Filter');
+    expect(sheet.props.accessibilityViewIsModal).toBe(true);
+  });
 });
 
 describe('search', () => {
@@ -449,7 +458,7 @@ describe('rows', () => {
       }),
     );
     expect(within(screen.getByTestId('inbox-row-1')).getByText('Unassigned')).toHaveStyle({
-      color: '#FD5931',
+      color: '#C43D1A', // orange-red, dark enough for 4.5:1 on white
     });
     expect(screen.queryByTestId('inbox-row-2')).toBeNull();
     act(() => {

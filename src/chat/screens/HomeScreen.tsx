@@ -4,7 +4,14 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
-import { EmptyState, Icon, IconButton, ScreenHeader, useTapGuard } from '../../common/components';
+import {
+  EmptyState,
+  Icon,
+  IconButton,
+  ScreenHeader,
+  ScreenMain,
+  useTapGuard,
+} from '../../common/components';
 import {
   AppList,
   scrollListToTop,
@@ -257,10 +264,12 @@ export function HomeScreen() {
           </Text>
         </ScreenHeader>
       )}
-      <Text style={styles.title} accessibilityRole="header" testID="inbox-title">
-        {CHAT_FILTERS[filter].title}
-      </Text>
-      {body}
+      <ScreenMain>
+        <Text style={styles.title} accessibilityRole="header" testID="inbox-title">
+          {CHAT_FILTERS[filter].title}
+        </Text>
+        {body}
+      </ScreenMain>
       <FilterSheet
         visible={sheetOpen}
         active={filter}

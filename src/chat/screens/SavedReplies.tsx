@@ -3,7 +3,7 @@ import { memo, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { LoaderOverlay } from '../../app/LoaderOverlay';
-import { EmptyState, IconButton, ScreenHeader } from '../../common/components';
+import { EmptyState, IconButton, ScreenHeader, ScreenMain } from '../../common/components';
 import { AppList } from '../../common/components/AppList';
 import { colors, radius, spacing, type } from '../../common/theme';
 import { setSavedReplyInput } from '../../store/actions';
@@ -35,18 +35,20 @@ export function SavedReplies() {
         title="Saved Replies"
         right={<IconButton icon="close" label="Close" onPress={() => navigation.goBack()} />}
       />
-      <View style={styles.captions}>
-        <Text style={styles.captionText}>Subject</Text>
-        <Text style={styles.captionText}>Message</Text>
-      </View>
-      <AppList
-        data={list}
-        keyExtractor={(r, i) => (r.id !== undefined ? String(r.id) : `at-${i}`)}
-        renderItem={({ item }) => <ReplyCard reply={item} onChoose={choose} />}
-        contentContainerStyle={styles.listContent}
-        empty={<EmptyState title="No Saved Replies Found" top={0.4} />}
-        testID="saved-replies"
-      />
+      <ScreenMain>
+        <View style={styles.captions}>
+          <Text style={styles.captionText}>Subject</Text>
+          <Text style={styles.captionText}>Message</Text>
+        </View>
+        <AppList
+          data={list}
+          keyExtractor={(r, i) => (r.id !== undefined ? String(r.id) : `at-${i}`)}
+          renderItem={({ item }) => <ReplyCard reply={item} onChoose={choose} />}
+          contentContainerStyle={styles.listContent}
+          empty={<EmptyState title="No Saved Replies Found" top={0.4} />}
+          testID="saved-replies"
+        />
+      </ScreenMain>
       <LoaderOverlay visible={busy} />
     </SafeAreaView>
   );
@@ -61,9 +63,9 @@ const ReplyCard = memo(function ReplyCard({
 }) {
   const subject = typeof reply.subject === 'string' ? reply.subject : '';
   return (
+    // named by what it shows, the subject and the start of the reply
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={subject ? `Saved reply ${subject}` : 'Saved reply'}
       onPress={() => onChoose(reply)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >

@@ -66,6 +66,7 @@ export function TemplateVariables() {
         left={<IconButton icon="arrow-left" label="Back" onPress={() => navigation.goBack()} />}
       />
       <KeyboardAvoidingView
+        role="main"
         style={styles.flex}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >

@@ -24,7 +24,7 @@ export function VideoScreen() {
   const busy = uri !== null && (status === 'idle' || status === 'loading');
   const failed = uri === null || status === 'error';
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']} role="main">
       <VideoView
         player={player}
         style={styles.video}

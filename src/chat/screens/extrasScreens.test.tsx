@@ -326,6 +326,26 @@ describe('snooze', () => {
     expect(sixHours).toBeLessThanOrEqual(6 * 3_600_000 + 2000);
   });
 
+  test('the options are one radio group for screen readers: one checked, and only it a Tab stop', async () => {
+    await renderOnTop(SnoozeChat, [], { channel: CHANNEL });
+    const state = () =>
+      screen.getAllByRole('radio').map((r) => ({
+        name: String(r.props.accessibilityLabel).split(',')[0],
+        checked: r.props.accessibilityState?.checked,
+        tab: r.props.tabIndex,
+      }));
+    expect(screen.getByLabelText('Snooze until').props.accessibilityRole).toBe('radiogroup');
+    expect(state()).toEqual(
+      ['Later Today', 'Tomorrow', 'One Week', 'One Month', 'Custom'].map((name, i) => ({
+        name,
+        checked: i === 0,
+        tab: i === 0 ? 0 : -1,
+      })),
+    );
+    fireEvent.press(screen.getByText('One Week'));
+    expect(state().filter((r) => r.checked)).toEqual([{ name: 'One Week', checked: true, tab: 0 }]);
+  });
+
   test('the handle the snooze goes home with pops back to the screen below, pushing no second one', async () => {
     await renderOnTop(SnoozeChat, [], { channel: CHANNEL });
     await act(async () => {

@@ -9,7 +9,7 @@ import {
   View,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { Icon, IconButton, ScreenHeader } from '../../common/components';
+import { Icon, IconButton, ScreenHeader, ScreenMain } from '../../common/components';
 import { AppList } from '../../common/components/AppList';
 import { colors, radius, spacing, type } from '../../common/theme';
 import { selectTemplate, whatsappStatus } from '../../store/actions';
@@ -97,7 +97,7 @@ export function WhatsappScreen() {
           ) : undefined
         }
       />
-      {body}
+      <ScreenMain>{body}</ScreenMain>
     </SafeAreaView>
   );
 }
@@ -121,9 +121,9 @@ const TemplateCard = memo(function TemplateCard({
   const approved = template.status === 'approved';
   const name = typeof template.name === 'string' ? template.name : '';
   return (
+    // named by what it shows: the name, category, status and language
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Template ${name}`}
       onPress={onPress}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
@@ -209,7 +209,7 @@ const styles = StyleSheet.create({
   metaValue: { ...type.body, marginTop: 2 },
   pill: { borderRadius: radius.pill, paddingHorizontal: spacing.md, paddingVertical: spacing.xs },
   pillText: { fontSize: 12, fontWeight: '600' },
-  pillApproved: { backgroundColor: '#E6F4EA' },
+  pillApproved: { backgroundColor: '#EEF8F1' }, // pale enough for 4.5:1 text
   approvedText: { color: colors.success },
   pillRejected: { backgroundColor: '#FCE8EC' },
   rejectedText: { color: colors.danger },

@@ -2,6 +2,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useBackKey } from '../../platform/backKey';
 import { colors, radius, spacing } from '../theme';
+import { dialogProps, POINTER_ONLY } from './focus';
 
 export interface BottomSheetProps {
   visible: boolean;
@@ -30,6 +31,7 @@ export function BottomSheet({
       animationType="slide"
       onRequestClose={onClose}
       statusBarTranslucent
+      {...dialogProps(accessibilityLabel)}
     >
       <View style={styles.fill}>
         <Pressable
@@ -37,14 +39,15 @@ export function BottomSheet({
           onPress={onClose}
           // The back key (Escape on the web) closes the sheet for screen readers; the dimmed
           // area is only a pointer target and would clash with the screen's own "Close".
-          accessible={false}
+          {...POINTER_ONLY}
           testID={testID ? `${testID}-backdrop` : undefined}
         />
         <View
           style={styles.sheet}
           accessibilityViewIsModal
-          accessibilityLabel={accessibilityLabel}
-          role="dialog"
+          // in the browser the modal layer itself is the named dialog
+          accessibilityLabel={Platform.OS === 'web' ? undefined : accessibilityLabel}
+          role={Platform.OS === 'web' ? undefined : 'dialog'}
           testID={testID}
         >
           <View style={styles.grip} />

@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { LoaderOverlay } from '../../app/LoaderOverlay';
 import { showAlert } from '../../platform/alert';
@@ -19,6 +19,7 @@ import {
   type SnoozeOption,
 } from '../snooze';
 import { colors, radius, spacing, TOUCH_TARGET, type } from '../theme';
+import { arrowKeyIndex } from './focus';
 import { Icon } from './Icon';
 import { IconButton } from './IconButton';
 import { ScreenHeader } from './ScreenHeader';
@@ -40,6 +41,17 @@ export interface SnoozeChooserProps {
  */
 export function SnoozeChooser({ title, busy, onClose, onConfirm }: SnoozeChooserProps) {
   const [selected, setSelected] = useState<SnoozeOption>(0);
+  const radios = useRef<(View | null)[]>([]);
+
+  // One Tab stop for the group: the arrow keys move the choice and the focus, Space chooses.
+  const onRadioKey = (option: SnoozeOption, event: KeyEvent) => {
+    let next: number | undefined = option;
+    if (event.key !== ' ') next = arrowKeyIndex(event.key, option, SNOOZE_OPTIONS.length);
+    if (next === undefined) return;
+    event.preventDefault();
+    setSelected(next as SnoozeOption);
+    if (next !== option) (radios.current[next] as { focus?: () => void } | null)?.focus?.();
+  };
   const [custom, setCustom] = useState<CustomState>(() => {
     const now = new Date();
     return { date: now, time: nextMinute(now), mode: 'date' };
@@ -84,9 +96,16 @@ export function SnoozeChooser({ title, busy, onClose, onConfirm }: SnoozeChooser
             return (
               <Pressable
                 key={label}
+                ref={(view) => {
+                  radios.current[i] = view;
+                }}
                 accessibilityRole="radio"
                 accessibilityState={{ checked }}
                 aria-checked={checked}
+                tabIndex={checked ? 0 : -1}
+                {...(Platform.OS === 'web'
+                  ? { onKeyDown: (event: KeyEvent) => onRadioKey(option, event) }
+                  : {})}
                 accessibilityLabel={hint ? `${label}, ${hint}` : label}
                 onPress={() => {
                   if (!checked) setSelected(option);
@@ -148,6 +167,9 @@ export function SnoozeChooser({ title, busy, onClose, onConfirm }: SnoozeChooser
   );
 }
 
+/** A browser key press (the phone has no keys here). */
+type KeyEvent = { key: string; preventDefault(): void };
+
 function PickerField(props: {
   label: string;
   value: string;
@@ -156,8 +178,8 @@ function PickerField(props: {
 }) {
   return (
     <Pressable
+      // named by what it shows: "Date" and the date
       accessibilityRole="button"
-      accessibilityLabel={`${props.label} ${props.value}`}
       onPress={props.onPress}
       style={({ pressed }) => [styles.field, pressed && styles.pressed]}
     >

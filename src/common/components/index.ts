@@ -2,8 +2,10 @@
 // imported from './AppList' itself: on the web, a screen that takes anything from here would
 // otherwise bring the list library into every chunk.
 export { BottomSheet, type BottomSheetProps } from './BottomSheet';
+export { arrowKeyIndex, dialogProps, POINTER_ONLY, useFocusOnOpen } from './focus';
+export { CoverButton, type CoverButtonProps } from './CoverButton';
 export { EmptyState, RetryButton, type EmptyStateProps } from './EmptyState';
 export { Icon, type IconName, type IconProps } from './Icon';
 export { IconButton, type IconButtonProps } from './IconButton';
-export { headerBar, ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
+export { headerBar, ScreenHeader, ScreenMain, type ScreenHeaderProps } from './ScreenHeader';
 export { createTapGuard, TAP_GUARD_MS, useTapGuard, type TapGuard } from './tapGuard';

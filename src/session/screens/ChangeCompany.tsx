@@ -66,7 +66,7 @@ export function ChangeCompany() {
         title="Select Company"
         right={<IconButton icon="close" label="Close" onPress={() => navigation.goBack()} />}
       />
-      <ScrollView contentContainerStyle={styles.list}>
+      <ScrollView contentContainerStyle={styles.list} role="main">
         {companies.map((company, index) => {
           // No id, or a falsy one, marks no row.
           const active = Boolean(activeId) && sameId(company.id, activeId);

@@ -86,7 +86,7 @@ export function ChangeMode() {
         title="Change Mode"
         right={<IconButton icon="close" label="Close" onPress={() => navigation.goBack()} />}
       />
-      <ScrollView contentContainerStyle={styles.body}>
+      <ScrollView contentContainerStyle={styles.body} role="main">
         <Text style={styles.lead}>Select Mode of Conversation for company name:</Text>
         <Text style={styles.company} testID="mode-company">
           {companyName}

@@ -62,13 +62,13 @@ export function LoginScreen() {
 
   return (
     <View style={styles.screen}>
-      <View style={styles.upper}>
+      <View style={styles.upper} role="banner">
         {/* The picture fills its own box: a percentage height on it would also shrink the image. */}
         <ImageBackground source={background} style={styles.fill} resizeMode="cover">
           <LoginSlider />
         </ImageBackground>
       </View>
-      <View style={styles.lower}>
+      <View style={styles.lower} role="main">
         <Pressable
           accessibilityRole="button"
           onPress={() => void loginWithGoogle(dispatch)}
@@ -78,7 +78,7 @@ export function LoginScreen() {
           <Text style={styles.buttonText}>Gmail Login</Text>
         </Pressable>
       </View>
-      <View style={styles.footer}>
+      <View style={styles.footer} role="contentinfo">
         <Text style={styles.poweredBy}>Powered by</Text>
         <Image
           source={makerLogo}

@@ -72,9 +72,17 @@ export function LoginSlider() {
     [show],
   );
 
+  const [focused, setFocused] = useState(false);
+
   const renderItem: ListRenderItem<LoginSlide> = ({ item }) => (
     <View style={[styles.slide, { width }]}>
-      <Image source={item.image} style={{ width, height: height / 4 }} resizeMode="contain" />
+      <Image
+        source={item.image}
+        style={{ width, height: height / 4 }}
+        resizeMode="contain"
+        accessible={false}
+        aria-hidden
+      />
       <Text style={styles.title}>{item.title}</Text>
       <Text style={styles.text}>{item.text}</Text>
     </View>
@@ -85,7 +93,12 @@ export function LoginSlider() {
       <FlatList
         ref={listRef}
         testID="login-slider"
-        style={styles.list}
+        // a Tab stop, so the arrow keys can page through the slides; its ring in white on the art
+        focusable
+        aria-label="Introduction"
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={[styles.list, focused && styles.focused]}
         data={LOGIN_SLIDES}
         keyExtractor={(item) => item.title}
         renderItem={renderItem}
@@ -99,11 +112,12 @@ export function LoginSlider() {
         onScrollBeginDrag={stopTimer}
         onTouchMove={stopTimer}
       />
-      <View style={styles.dots}>
+      <View style={styles.dots} role="tablist" aria-label="Slides">
         {LOGIN_SLIDES.map((slide, i) => (
           <Text
             key={slide.title}
             // aria-* reach the DOM on the web too, where accessibilityState is dropped from text.
+            role="tab"
             aria-label={`Slide ${i + 1} of ${LOGIN_SLIDES.length}`}
             aria-selected={i === index}
             style={[styles.dot, i === index ? styles.dotShown : styles.dotOther]}
@@ -119,6 +133,7 @@ export function LoginSlider() {
 const styles = StyleSheet.create({
   container: { flex: 1, justifyContent: 'center' },
   list: { flexGrow: 0 },
+  focused: { outlineColor: '#ffffff', outlineStyle: 'solid', outlineWidth: 3, outlineOffset: -3 },
   slide: { alignItems: 'center', justifyContent: 'center', paddingBottom: 8 },
   title: { marginTop: 20, color: '#ffffff', fontSize: 24, fontWeight: '700', textAlign: 'center' },
   text: {

@@ -6,6 +6,7 @@ import {
   BottomSheet,
   Icon,
   IconButton,
+  POINTER_ONLY,
   ScreenHeader,
   type IconName,
 } from '../../common/components';
@@ -57,7 +58,7 @@ export function NavigationScreen() {
         title="Navigation"
         right={<IconButton icon="close" label="Close" onPress={() => navigation.goBack()} />}
       />
-      <View style={styles.agent} testID="agent-block">
+      <View style={styles.agent} testID="agent-block" role="complementary" aria-label="Agent">
         {fetching ? (
           <ActivityIndicator
             size="large"
@@ -83,7 +84,7 @@ export function NavigationScreen() {
           </>
         )}
       </View>
-      <View style={styles.options}>
+      <View style={styles.options} role="main">
         <MenuOption
           icon="swap-horizontal"
           label="Switch Company"
@@ -104,7 +105,7 @@ export function NavigationScreen() {
         testID="logout-dialog"
       >
         {/* A press anywhere in the dialog other than its two buttons closes it. */}
-        <Pressable onPress={() => setConfirmOpen(false)} style={styles.dialog} accessible={false}>
+        <Pressable onPress={() => setConfirmOpen(false)} style={styles.dialog} {...POINTER_ONLY}>
           <Text style={styles.dialogText}>Are you sure you want to logout?</Text>
           <View style={styles.dialogButtons}>
             <Pressable

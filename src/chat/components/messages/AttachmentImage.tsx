@@ -11,6 +11,8 @@ export interface AttachmentImageProps {
   path: unknown;
   style: StyleProp<ImageStyle>;
   contentFit?: 'fill' | 'contain';
+  /** The picture's text alternative: its file name, else "Picture". */
+  name?: unknown;
   testID?: string;
 }
 
@@ -22,8 +24,10 @@ export const AttachmentImage = memo(function AttachmentImage({
   path,
   style,
   contentFit = 'fill',
+  name,
   testID,
 }: AttachmentImageProps) {
+  const alt = typeof name === 'string' && name.trim() !== '' ? name.trim() : 'Picture';
   const source = useMemo(
     () =>
       isWebAddress(path) ? { uri: path.trim(), headers: attachmentHeaders(path.trim()) } : null,
@@ -31,7 +35,7 @@ export const AttachmentImage = memo(function AttachmentImage({
   );
   if (!source) {
     return (
-      <View style={[style as object, styles.empty]} testID={testID}>
+      <View style={[style as object, styles.empty]} testID={testID} role="img" aria-label={alt}>
         <MaterialCommunityIcons name="image-off-outline" size={28} color={colors.textMuted} />
       </View>
     );
@@ -44,6 +48,7 @@ export const AttachmentImage = memo(function AttachmentImage({
       priority="high"
       cachePolicy="memory-disk"
       accessibilityIgnoresInvertColors
+      accessibilityLabel={alt}
       testID={testID}
     />
   );

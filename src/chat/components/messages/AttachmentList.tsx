@@ -28,12 +28,12 @@ function Tile({ element, d }: { element: unknown; d: AttachmentDescriptor }) {
     return (
       <View style={styles.imageTile}>
         <Pressable
-          accessibilityRole="imagebutton"
+          accessibilityRole="button"
           accessibilityLabel={name ? `Open ${name}` : 'Open picture'}
           disabled={!opens}
           onPress={() => open(element, d)}
         >
-          <AttachmentImage path={d.path} style={styles.picture} />
+          <AttachmentImage path={d.path} style={styles.picture} name={d.name} />
         </Pressable>
         {onWeb ? <DownloadButton onDownload={download} onPicture style={styles.onPicture} /> : null}
       </View>

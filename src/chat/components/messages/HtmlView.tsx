@@ -144,7 +144,8 @@ export function HtmlView({ tree, textStyle, onLink }: HtmlViewProps) {
 }
 
 const styles = StyleSheet.create({
-  link: { color: colors.primary, textDecorationLine: 'underline' },
+  // 4.5:1 on every bubble
+  link: { color: colors.primaryPressed, textDecorationLine: 'underline' },
   quote: {
     borderLeftWidth: 3,
     borderLeftColor: colors.border,

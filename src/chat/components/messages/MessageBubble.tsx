@@ -153,7 +153,12 @@ const styles = StyleSheet.create({
     minWidth: 96,
   },
   agent: { backgroundColor: colors.bubbleAgent, borderBottomRightRadius: radius.sm / 2 },
-  customer: { backgroundColor: colors.bubbleCustomer, borderBottomLeftRadius: radius.sm / 2 },
+  customer: {
+    backgroundColor: colors.bubbleCustomer,
+    borderWidth: 1,
+    borderColor: colors.bubbleCustomerBorder,
+    borderBottomLeftRadius: radius.sm / 2,
+  },
   note: { backgroundColor: colors.note, borderLeftWidth: 3, borderLeftColor: colors.warning },
   noteLabel: {
     fontSize: 11,
@@ -172,6 +177,6 @@ const styles = StyleSheet.create({
     columnGap: spacing.sm,
     marginTop: spacing.xs,
   },
-  time: { fontSize: 11, color: colors.bubbleMeta },
+  time: { fontSize: 11, color: colors.bubbleSecondary },
   clock: { fontWeight: '600' },
 });

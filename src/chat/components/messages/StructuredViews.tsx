@@ -127,7 +127,7 @@ function CardImage({
 }) {
   return (
     <View style={[styles.cardImage, { width }]}>
-      <AttachmentImage path={image.path} style={{ width, height: 100 }} />
+      <AttachmentImage path={image.path} style={{ width, height: 100 }} name={image.name} />
       {isWebAddress(image.path) ? (
         <DownloadButton
           onDownload={() => downloadAttachment(image, kind)}
@@ -192,7 +192,7 @@ export const CarouselView = memo(function CarouselView({ content }: Props) {
 
 const styles = StyleSheet.create({
   section: { marginTop: spacing.xs },
-  caption: { ...type.caption, fontWeight: '700', color: colors.textSecondary, marginBottom: 1 },
+  caption: { ...type.caption, fontWeight: '700', color: colors.bubbleSecondary, marginBottom: 1 },
   plain: { fontSize: 15, color: colors.messageText },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs },
   cardImage: { height: 100, borderRadius: 6, overflow: 'hidden', marginBottom: spacing.xs },
