@@ -12,7 +12,8 @@ import { Provider } from 'react-redux';
 import type { ChannelEntry } from '../src/chat/types';
 import { ChatScreen } from '../src/chat/screens/ChatScreen';
 import * as types from '../src/store/actionTypes';
-import { setchatChannels, setVsid, type Action } from '../src/store/actions';
+import { googleLoginSuccess, setchatChannels, setVsid, type Action } from '../src/store/actions';
+import { outboxSaga } from '../src/chat/outboxSaga';
 import { recordingStore } from './recordingStore.kit';
 
 const Stack = createNativeStackNavigator();
@@ -28,10 +29,12 @@ function Other({ route }: { route: { name: string } }) {
 export async function openChatScreen(list: ChannelEntry[], shown: ChannelEntry, setup: Action[]) {
   const dispatched: Action[] = [];
   let recording = false;
+  // the outbox's sender runs, so that a sent message goes out as on the phone
   const store = recordingStore((action) => {
     if (recording) dispatched.push(action);
-  });
+  }, outboxSaga);
   store.dispatch(setVsid('vs-agent'));
+  store.dispatch(googleLoginSuccess('vs-agent', undefined));
   store.dispatch(setchatChannels(list));
   store.dispatch({ type: types.SET_ACTIVE_CHAT_CHANNEL, payload: shown });
   for (const action of setup) store.dispatch(action);

@@ -10,9 +10,10 @@ function storeRunning(saga: () => Generator) {
   return { store, task };
 }
 
-/** Resolves once `check` holds (the sagas run on timers and promises). */
+/** Resolves once `check` holds (the sagas run on timers and promises); a busy machine gets 5 s. */
 async function until(check: () => boolean) {
-  for (let i = 0; i < 200 && !check(); i += 1) await new Promise((r) => setTimeout(r, 5));
+  const deadline = Date.now() + 5000;
+  while (!check() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 5));
   expect(check()).toBe(true);
 }
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { FlatList, Text } from 'react-native';
 
 import { APP_EVENTS } from '../../common/constants';
@@ -109,6 +109,8 @@ test('a saved reply of two lines goes to the composer, and out, as two lines', a
     'Is there anything else I can do for you?\nHave a great day & "thanks"!',
   );
   await act(async () => fireEvent.press(sendButton()));
+  // the outbox's sender sends it
+  await waitFor(() => expect(send).toHaveBeenCalled());
   expect(send.mock.calls[0][0].content.text).toBe(
     'Is there anything else I can do for you?<br>Have a great day & "thanks"!',
   );

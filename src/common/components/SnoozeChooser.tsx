@@ -178,8 +178,8 @@ function PickerField(props: {
 }) {
   return (
     <Pressable
-      // named by what it shows: "Date" and the date
       accessibilityRole="button"
+      accessibilityLabel={`${props.label} ${props.value}`}
       onPress={props.onPress}
       style={({ pressed }) => [styles.field, pressed && styles.pressed]}
     >

@@ -31,20 +31,15 @@ const INLINE: Record<string, TextStyle> = {
 };
 const HEADING: Record<string, number> = { h1: 24, h2: 21, h3: 19, h4: 17, h5: 16, h6: 15 };
 
-function Inline({
-  nodes,
-  onLink,
-  keyPrefix,
-}: {
-  nodes: HtmlNode[];
-  onLink: HtmlViewProps['onLink'];
-  keyPrefix: string;
-}): ReactNode {
+/** The inline runs of a text, as children of one text element (a lone string stays a string). */
+function inline(nodes: HtmlNode[], onLink: HtmlViewProps['onLink'], keyPrefix: string): ReactNode {
+  // a run of one text is that text, so that its text element holds a plain string
+  if (nodes.length === 1 && typeof nodes[0] === 'string') return nodes[0];
   return nodes.map((node, i) => {
     const key = `${keyPrefix}.${i}`;
     if (typeof node === 'string') return <Fragment key={key}>{node}</Fragment>;
     if (node.tag === 'br') return <Fragment key={key}>{'\n'}</Fragment>;
-    const children = <Inline nodes={node.children} onLink={onLink} keyPrefix={key} />;
+    const children = inline(node.children, onLink, key);
     if (node.tag === 'a') {
       const href = node.href;
       return (
@@ -99,7 +94,7 @@ function Block({
     if (run.kind === 'inline')
       return (
         <Text key={key} style={ownText} selectable>
-          <Inline nodes={run.nodes} onLink={onLink} keyPrefix={key} />
+          {inline(run.nodes, onLink, key)}
         </Text>
       );
     const child = run.node;
