@@ -1,5 +1,5 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createConnectionServer, type AddressInfo } from 'node:net';
 
 import { http, statusOf } from './http';
 
@@ -82,14 +82,18 @@ describe('shared http client', () => {
     },
   );
 
-  test('a server that cannot be reached rejects without a status', async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const { port } = closed.address() as AddressInfo;
-    await new Promise<void>((resolve) => closed.close(() => resolve()));
-    const error = await http.get(`http://127.0.0.1:${port}/a`).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(Error);
-    expect(statusOf(error)).toBeUndefined();
+  test('a connection cut before any answer rejects without a status', async () => {
+    // a listening port that hangs up at once: no other process can take it meanwhile
+    const rude = createConnectionServer((socket) => socket.destroy());
+    await new Promise<void>((resolve) => rude.listen(0, '127.0.0.1', resolve));
+    const { port } = rude.address() as AddressInfo;
+    try {
+      const error = await http.get(`http://127.0.0.1:${port}/a`).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(Error);
+      expect(statusOf(error)).toBeUndefined();
+    } finally {
+      await new Promise<void>((resolve) => rude.close(() => resolve()));
+    }
   });
 
   test('a FormData body goes out as multipart with the boundary the client chose', async () => {
