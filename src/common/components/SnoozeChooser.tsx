@@ -183,7 +183,8 @@ function PickerField(props: {
       onPress={props.onPress}
       style={({ pressed }) => [styles.field, pressed && styles.pressed]}
     >
-      <Text style={styles.fieldLabel}>{props.label}</Text>
+      {/* the space keeps the name read from the two texts the same as the label */}
+      <Text style={styles.fieldLabel}>{`${props.label} `}</Text>
       <Text style={styles.fieldValue}>{props.value}</Text>
       <Icon name={props.icon} size={20} color={colors.textSecondary} />
     </Pressable>
