@@ -69,7 +69,7 @@ test('a saved reply of two lines goes out as two lines', async () => {
   // the card reads as the reply does: entities decoded, its break kept
   await visible(byText(page, /Look for the "Fits large" <tag> — it’s on every page\./));
   await screenshot(page, 'agent-day-saved-replies');
-  await (await visible(byLabel(page, 'Saved reply Closing'))).click();
+  await (await visible(page.getByRole('button', { name: /^Closing/ }))).click();
   await waitFor(
     async () =>
       (await byLabel(page, 'Message').inputValue()) ===
@@ -88,7 +88,11 @@ test('a saved reply of two lines goes out as two lines', async () => {
     { what: 'the sent reply back in the history' },
   );
   expect(sent).toBe('Is there anything else I can do for you?<br>Have a great day!');
-  await visible(byText(page, 'Have a great day!'));
+  // drawn as one paragraph of two lines
+  const bubble = await visible(byText(page, /for you\?\s+Have a great day!$/));
+  expect(await bubble.innerText()).toBe(
+    'Is there anything else I can do for you?\nHave a great day!',
+  );
   await screenshot(page, 'agent-day-saved-reply-sent');
 });
 

@@ -87,11 +87,8 @@ test('the hostile mail runs nothing, follows no script link and loads no tracker
     await target.click();
   }
   // a positive signal that the clicks were taken: the screen is still the ticket
-  await visible(
-    byText(page, '#1041')
-      .or(page.getByText(/^#\d+$/))
-      .first(),
-  );
+  // (the inbox tiles' numbers are in the page too, hidden under the ticket)
+  await visible(byText(page, '#1041'));
   expect(await flagSet(page)).toBe(false);
   expect(page.url()).toBe(before);
   expect(popups.filter((u) => u !== 'about:blank')).toEqual([]);
