@@ -120,30 +120,13 @@ export async function screenshot(
   fs.mkdirSync(screenshotDir, { recursive: true });
   const file = path.join(screenshotDir, `${name.replace(/[^\w.-]+/g, '-')}.png`);
   await page.screenshot({ path: file });
-  if (options.axe !== false && (await axeApplies(page))) await expectNoAxeViolations(page, name);
+  if (options.axe !== false) await expectNoAxeViolations(page, name);
   return file;
 }
 
 // ---- accessibility ----
 
 let axeSource: string | undefined;
-
-/**
- * Ticket mode's screens are checked only with E2E_AXE_TICKETS=1 until they have been made to
- * pass; chat mode and the screens before sign-in always are.
- */
-export const AXE_TICKET_SCREENS = process.env.E2E_AXE_TICKETS === '1';
-
-async function axeApplies(page: Page): Promise<boolean> {
-  if (AXE_TICKET_SCREENS) return true;
-  const mode = await page
-    .evaluate(() => {
-      const s = (globalThis as any).__zuviDev?.store?.getState();
-      return s?.loginReducer?.isUserAuthenticated ? s.generalReducer?.mode : undefined;
-    })
-    .catch(() => undefined);
-  return mode !== 'email';
-}
 
 export interface AxeViolation {
   id: string;

@@ -1,10 +1,7 @@
-// Ticket mode's screens, dialogs and sheets under axe-core, one after the other. Chat mode's are
-// checked by every journey's screenshots; ticket mode's join them with E2E_AXE_TICKETS=1:
-//   E2E_AXE_TICKETS=1 node e2e/run.js e2e/ticketAccessibility.e2e.ts
-// Without it this file is skipped, and so are the checks in ticket mode's screenshots.
+// Ticket mode's screens, dialogs and sheets under axe-core, one after the other (every journey's
+// screenshots are checked too, in both modes).
 import type { Locator, Page } from 'playwright-core';
 import {
-  AXE_TICKET_SCREENS,
   byLabel,
   byText,
   expectNoAxeViolations,
@@ -18,7 +15,6 @@ import {
 const INBOX = 301;
 
 const pages = signedInPages();
-const describeTickets = AXE_TICKET_SCREENS ? describe : describe.skip;
 
 async function toTicketMode(page: Page): Promise<void> {
   await (await visible(byLabel(page, 'Menu'))).click();
@@ -36,7 +32,7 @@ async function closeWithEscape(page: Page, shown: Locator): Promise<void> {
   await gone(shown);
 }
 
-describeTickets('ticket mode under axe-core', () => {
+describe('ticket mode under axe-core', () => {
   test('the inboxes, the ticket list, its filter menu, search, actions, assign and close', async () => {
     const page = await pages.signedIn();
     await toTicketMode(page);

@@ -49,7 +49,7 @@ test('a ticket opens with its first mail unfolded; another unfolds, and "Show mo
   await visible(byText(page, 'Order 4471: your refund is on its way'));
   await visible(byText(page, 'Show Less'));
   await screenshot(page, 'ticket-detail-full-body');
-  await byLabel(page, 'Show addresses').click();
+  await byLabel(page, 'to, show addresses').click();
   await visible(byText(page, 'From:'));
   await screenshot(page, 'ticket-detail-addresses');
   expect(journey.app.pageErrors).toEqual([]);

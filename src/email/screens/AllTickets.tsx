@@ -312,8 +312,8 @@ export function AllTickets() {
           right={<IconButton icon="magnify" label="Search" onPress={openSearch} />}
         >
           <Pressable
+            // named by its two lines: the filter and "Inbox: …"
             accessibilityRole="button"
-            accessibilityLabel={`${filterTitle}, Inbox: ${text(inbox?.name)}`}
             accessibilityHint="Chooses the ticket filter"
             accessibilityState={{ expanded: menuOpen }}
             onPress={() => setMenuOpen((open) => !open)}
@@ -332,25 +332,27 @@ export function AllTickets() {
           </Pressable>
         </ScreenHeader>
       )}
-      <AppList
-        listRef={listRef}
-        data={items}
-        renderItem={renderItem}
-        keyExtractor={ticketKeyExtractor}
-        loadingMore={loadingMore}
-        onEndReached={onEndReached}
-        empty={
-          busy ? null : (
-            <EmptyState
-              title="No Ticket Exist"
-              top={0.2}
-              icon="ticket-outline"
-              testID="tickets-empty"
-            />
-          )
-        }
-        testID="ticket-list"
-      />
+      <View style={styles.main} role="main">
+        <AppList
+          listRef={listRef}
+          data={items}
+          renderItem={renderItem}
+          keyExtractor={ticketKeyExtractor}
+          loadingMore={loadingMore}
+          onEndReached={onEndReached}
+          empty={
+            busy ? null : (
+              <EmptyState
+                title="No Ticket Exist"
+                top={0.2}
+                icon="ticket-outline"
+                testID="tickets-empty"
+              />
+            )
+          }
+          testID="ticket-list"
+        />
+      </View>
       <TicketFilterMenu
         visible={menuOpen}
         active={filter}
@@ -384,6 +386,7 @@ export function AllTickets() {
 }
 
 const styles = StyleSheet.create({
+  main: { flex: 1, minHeight: 0 },
   screen: { flex: 1, backgroundColor: colors.background },
   titleButton: {
     flex: 1,

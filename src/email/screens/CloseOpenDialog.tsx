@@ -22,7 +22,7 @@ export function CloseOpenDialog({ visible, filter, onCancel, onYes }: CloseOpenD
       onBackdropPress={onCancel}
       backdropLabel="Close dialog"
       cardStyle={styles.card}
-      accessibilityViewIsModal
+      accessibilityLabel={`${word} ticket?`}
     >
       <View role="alertdialog" aria-label={`${word} ticket?`} testID="close-open-dialog">
         <Text style={styles.question}>

@@ -152,9 +152,8 @@ export const MailItem = memo(function MailItem({
         <Pressable
           accessibilityRole="button"
           accessibilityState={{ expanded }}
-          accessibilityLabel={`${isNote ? 'Note' : 'Mail'} from ${name || 'unknown sender'}, ${
-            expanded ? 'fold' : 'unfold'
-          }`}
+          // named by what it shows: the sender (and the excerpt while folded)
+          accessibilityHint={expanded ? 'Folds the mail' : 'Unfolds the mail'}
           onPress={toggle}
           style={styles.sender}
         >
@@ -184,7 +183,7 @@ export const MailItem = memo(function MailItem({
           <Pressable
             accessibilityRole="button"
             accessibilityState={{ expanded: addressesShown }}
-            accessibilityLabel={addressesShown ? 'Hide addresses' : 'Show addresses'}
+            accessibilityLabel={addressesShown ? 'to, hide addresses' : 'to, show addresses'}
             onPress={() => setAddressesShown((a) => !a)}
             style={styles.toToggle}
           >
@@ -284,8 +283,9 @@ function BodyLink({ label, onPress }: { label: string; onPress: () => void }) {
 function AddressBox({ entry, onPress }: { entry: MailEntry; onPress: () => void }) {
   return (
     <Pressable
+      // named by the addresses it shows; a tap hides them
       accessibilityRole="button"
-      accessibilityLabel="Hide addresses"
+      accessibilityHint="Hides the addresses"
       onPress={onPress}
       style={styles.addressBox}
       testID="address-box"

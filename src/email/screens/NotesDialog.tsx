@@ -18,9 +18,9 @@ export function NotesDialog({ visible, text, onChangeText, onDiscard, onSave }: 
       onRequestClose={onDiscard}
       onBackdropPress={onDiscard}
       backdropLabel="Close"
-      accessibilityViewIsModal
+      accessibilityLabel="Add Notes"
     >
-      <View role="dialog" aria-modal accessibilityLabel="Add Notes" style={styles.box}>
+      <View style={styles.box}>
         <Text style={styles.title} accessibilityRole="header">
           Add Notes
         </Text>

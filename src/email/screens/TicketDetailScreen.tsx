@@ -102,35 +102,36 @@ export function TicketDetailScreen() {
         title={`#${String(ticket.ticket_id ?? '')}`}
         left={<IconButton icon="arrow-left" label="Back" onPress={() => navigation.goBack()} />}
       />
-      <View style={styles.subjectBar}>
-        <Text style={styles.subject} numberOfLines={2}>
-          {String(ticket.subject ?? '')}
-        </Text>
-      </View>
-      {loading ? (
-        <View style={styles.loading}>
-          <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading" />
+      <View style={styles.main} role="main">
+        <View style={styles.subjectBar}>
+          <Text style={styles.subject} numberOfLines={2}>
+            {String(ticket.subject ?? '')}
+          </Text>
         </View>
-      ) : (
-        <ScrollView
-          role="main"
-          contentContainerStyle={styles.list}
-          testID="ticket-history"
-          keyboardShouldPersistTaps="handled"
-        >
-          {items.map(({ entry, key }, index) => (
-            <MailItem
-              key={key}
-              entry={entry}
-              ticket={ticket}
-              first={index === 0}
-              selected={selected?.id}
-              hasSelection={selected !== null && selected.id !== undefined}
-              onSelect={onSelect}
-            />
-          ))}
-        </ScrollView>
-      )}
+        {loading ? (
+          <View style={styles.loading}>
+            <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading" />
+          </View>
+        ) : (
+          <ScrollView
+            contentContainerStyle={styles.list}
+            testID="ticket-history"
+            keyboardShouldPersistTaps="handled"
+          >
+            {items.map(({ entry, key }, index) => (
+              <MailItem
+                key={key}
+                entry={entry}
+                ticket={ticket}
+                first={index === 0}
+                selected={selected?.id}
+                hasSelection={selected !== null && selected.id !== undefined}
+                onSelect={onSelect}
+              />
+            ))}
+          </ScrollView>
+        )}
+      </View>
       <View style={styles.bottomBar}>
         <Pressable
           accessibilityRole="button"
@@ -153,6 +154,7 @@ export function TicketDetailScreen() {
 }
 
 const styles = StyleSheet.create({
+  main: { flex: 1, minHeight: 0 },
   screen: { flex: 1, backgroundColor: colors.surface },
   subjectBar: {
     paddingHorizontal: spacing.lg,

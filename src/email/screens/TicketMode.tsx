@@ -31,8 +31,8 @@ export const InboxTile = memo(function InboxTile({
   const name = text(inbox.name);
   return (
     <Pressable
+      // named by what it shows: its number and its name (the initial is drawn, not read)
       accessibilityRole="button"
-      accessibilityLabel={`${name}, inbox #${text(inbox.id)}`}
       accessibilityHint="Shows the tickets of this inbox"
       onPress={() => onPress(inbox)}
       style={({ pressed }) => [
@@ -118,10 +118,12 @@ export function TicketMode() {
           <Icon name="chevron-down" size={22} color={colors.brand} />
         </Pressable>
       </ScreenHeader>
-      <Text style={styles.title} accessibilityRole="header">
-        Inboxes
-      </Text>
-      <View style={styles.body}>{body}</View>
+      <View style={styles.body} role="main">
+        <Text style={styles.title} accessibilityRole="header">
+          Inboxes
+        </Text>
+        <View style={styles.body}>{body}</View>
+      </View>
     </SafeAreaView>
   );
 }

@@ -107,7 +107,7 @@ describe('the history', () => {
 
   test('unfolding another mail folds the first', async () => {
     await open();
-    await act(async () => fireEvent.press(senderOf(/^Mail from Mira Sol/)));
+    await act(async () => fireEvent.press(senderOf(/^Mira Sol/)));
     expect(screen.getByText('Where is my refund?')).toBeTruthy();
     expect(screen.queryByText('We have sent the refund today.')).toBeNull();
     expect(screen.getByText('We have s')).toBeTruthy();
@@ -115,7 +115,7 @@ describe('the history', () => {
 
   test('a live mail goes in front, unfolded; the others keep their state; a repeat is drawn once', async () => {
     const run = await open();
-    await act(async () => fireEvent.press(senderOf(/^Mail from Mira Sol/)));
+    await act(async () => fireEvent.press(senderOf(/^Mira Sol/)));
     const live = {
       channel: TICKET.channel,
       timetoken: 1_700_000_009_999,
@@ -155,7 +155,9 @@ describe('the history', () => {
 describe('one mail', () => {
   test('"to" shows the address box; a tap on it hides it', async () => {
     const run = await open();
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Show addresses' })));
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'to, show addresses' })),
+    );
     const box = screen.getByTestId('address-box');
     expect(within(box).getByText('mira@mail.test,kim@mail.test ')).toBeTruthy();
     expect(within(box).getByText('CC:')).toBeTruthy();
