@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { AttachmentList } from '../../chat/components/messages/AttachmentList';
 import { HtmlMessageText } from '../../chat/components/messages/HtmlMessageText';
-import { Icon, IconButton } from '../../common/components';
+import { dialogProps, Icon, IconButton } from '../../common/components';
 import { logError } from '../../common/log';
 import { colors, radius, spacing, TOUCH_TARGET, type } from '../../common/theme';
 import { EMAIL_ROUTES } from '../../navigation/routes';
@@ -346,6 +346,7 @@ function MailMenu({
         visible={at !== null}
         animationType="none"
         onRequestClose={() => setAt(null)}
+        {...dialogProps('Mail options menu')}
       >
         <Pressable style={StyleSheet.absoluteFill} onPress={() => setAt(null)} accessible={false} />
         {at ? (

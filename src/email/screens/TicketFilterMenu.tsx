@@ -65,6 +65,7 @@ export function TicketFilterMenu({ visible, active, onChoose, onClose }: TicketF
               key={filter}
               accessibilityRole="radio"
               accessibilityState={{ checked: selected }}
+              aria-checked={selected}
               onPress={() => onChoose(filter)}
               style={({ pressed }) => [
                 styles.option,
