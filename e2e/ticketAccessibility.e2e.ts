@@ -45,12 +45,12 @@ describe('ticket mode under axe-core', () => {
     await expectNoAxeViolations(page, 'ticket-list');
 
     await (await visible(byText(page, /^Inbox: /))).click();
-    const unassigned = await visible(byText(page, 'Unassigned'));
+    const unassigned = await visible(page.getByRole('radio', { name: 'Unassigned' }));
     await expectNoAxeViolations(page, 'ticket-filter-menu');
     await unassigned.click();
     await expectNoAxeViolations(page, 'ticket-list-unassigned');
     await (await visible(byText(page, /^Inbox: /))).click();
-    await (await visible(byText(page, 'All Tickets'))).click();
+    await (await visible(page.getByRole('radio', { name: 'All Tickets' }))).click();
 
     await (await visible(byLabel(page, 'Search'))).click();
     await visible(page.getByPlaceholder('Search client'));
