@@ -1,15 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 import {
   EmptyState,
-  Icon,
   IconButton,
   ScreenHeader,
   ScreenMain,
+  SearchHeader,
   useTapGuard,
 } from '../../common/components';
 import {
@@ -217,32 +217,12 @@ export function HomeScreen() {
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
       {searchShown ? (
-        <ScreenHeader>
-          <View style={styles.searchIcon}>
-            {isSearching ? (
-              <ActivityIndicator
-                size="small"
-                color={colors.primary}
-                accessibilityLabel="Searching"
-              />
-            ) : (
-              <Icon name="magnify" size={22} color={colors.textMuted} />
-            )}
-          </View>
-          <TextInput
-            value={query}
-            onChangeText={onQueryChange}
-            placeholder="Search client"
-            placeholderTextColor={colors.textMuted}
-            autoFocus
-            autoCorrect={false}
-            autoCapitalize="none"
-            returnKeyType="search"
-            accessibilityLabel="Search client"
-            style={styles.searchInput}
-          />
-          <IconButton icon="close" label="Close search" onPress={closeSearch} />
-        </ScreenHeader>
+        <SearchHeader
+          query={query}
+          onQueryChange={onQueryChange}
+          searching={isSearching}
+          onClose={closeSearch}
+        />
       ) : (
         <ScreenHeader
           left={<IconButton icon="menu" label="Menu" onPress={openMenu} />}
@@ -292,15 +272,6 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.sm,
   },
   busy: { paddingTop: spacing.xxl, alignItems: 'center' },
-  searchIcon: { width: 44, alignItems: 'center', justifyContent: 'center' },
-  searchInput: {
-    ...type.body,
-    flex: 1,
-    minHeight: 44,
-    paddingHorizontal: spacing.sm,
-    // the header is the field's frame: no second focus ring in the browser
-    ...Platform.select({ web: { outlineStyle: 'none' } as object, default: {} }),
-  },
 });
 
 export default HomeScreen;

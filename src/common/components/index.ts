@@ -8,4 +8,5 @@ export { EmptyState, RetryButton, type EmptyStateProps } from './EmptyState';
 export { Icon, type IconName, type IconProps } from './Icon';
 export { IconButton, type IconButtonProps } from './IconButton';
 export { headerBar, ScreenHeader, ScreenMain, type ScreenHeaderProps } from './ScreenHeader';
+export { SearchHeader, type SearchHeaderProps } from './SearchHeader';
 export { createTapGuard, TAP_GUARD_MS, useTapGuard, type TapGuard } from './tapGuard';

@@ -1,19 +1,18 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 import { LoaderOverlay } from '../../app/LoaderOverlay';
-import { EmptyState, Icon, IconButton, ScreenHeader, useTapGuard } from '../../common/components';
+import {
+  EmptyState,
+  Icon,
+  IconButton,
+  ScreenHeader,
+  SearchHeader,
+  useTapGuard,
+} from '../../common/components';
 import {
   AppList,
   scrollListToTop,
@@ -270,32 +269,12 @@ export function AllTickets() {
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
       {searchShown ? (
-        <ScreenHeader>
-          <View style={styles.searchIcon}>
-            {isSearching ? (
-              <ActivityIndicator
-                size="small"
-                color={colors.primary}
-                accessibilityLabel="Searching"
-              />
-            ) : (
-              <Icon name="magnify" size={22} color={colors.textSecondary} />
-            )}
-          </View>
-          <TextInput
-            value={query}
-            onChangeText={onQueryChange}
-            placeholder="Search client"
-            placeholderTextColor={colors.textMuted}
-            autoFocus
-            autoCorrect={false}
-            autoCapitalize="none"
-            returnKeyType="search"
-            accessibilityLabel="Search client"
-            style={styles.searchInput}
-          />
-          <IconButton icon="close" label="Close search" onPress={closeSearch} />
-        </ScreenHeader>
+        <SearchHeader
+          query={query}
+          onQueryChange={onQueryChange}
+          searching={isSearching}
+          onClose={closeSearch}
+        />
       ) : (
         <ScreenHeader
           left={
@@ -401,15 +380,6 @@ const styles = StyleSheet.create({
   titleText: { flexShrink: 1, marginRight: spacing.xs },
   filter: { ...type.heading, color: colors.brand },
   inbox: { ...type.caption },
-  searchIcon: { width: 44, alignItems: 'center', justifyContent: 'center' },
-  searchInput: {
-    ...type.body,
-    flex: 1,
-    minHeight: 44,
-    paddingHorizontal: spacing.sm,
-    // the header is the field's frame: no second focus ring in the browser
-    ...Platform.select({ web: { outlineStyle: 'none' } as object, default: {} }),
-  },
 });
 
 export default AllTickets;
