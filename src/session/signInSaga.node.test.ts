@@ -128,6 +128,11 @@ afterEach(async () => {
     sagaTask.cancel();
     ((await store.dispatch(getSocket())) as { close(): void } | null)?.close();
   }
+  // calls a cancelled workflow still had under way land before the next test counts requests
+  for (let seen = -1, i = 0; i < 15 && seen !== sandbox.requests.length; i += 1) {
+    seen = sandbox.requests.length;
+    await new Promise((r) => setTimeout(r, 200));
+  }
   const secrets = [
     ...sandbox.accounts.map((a) => a.accessToken),
     'fake-session-1',
@@ -347,7 +352,12 @@ describe('e-mail and password, one-time password', () => {
     store.dispatch(requestOtp(form));
     await until(() => lines.some((l) => l.startsWith('otp answer')), 'the OTP answer');
 
-    const [captcha, otp] = sandbox.requests;
+    // the two calls of the form, in order (a store of an earlier test may still be calling)
+    const captchaAt = sandbox.requests.findIndex((r) => r.path.startsWith('/recaptcha/'));
+    const otpAt = sandbox.requests.findIndex((r) => r.path === '/control/action_layer.php');
+    expect(captchaAt).toBeGreaterThanOrEqual(0);
+    expect(otpAt).toBeGreaterThan(captchaAt);
+    const [captcha, otp] = [sandbox.requests[captchaAt], sandbox.requests[otpAt]];
     expect(captcha).toMatchObject({
       method: 'POST',
       path: '/recaptcha/recaptcha/api2/reload',
