@@ -10,7 +10,8 @@ import {
 } from 'react-native';
 
 import { dialogProps, IconButton, POINTER_ONLY, useFocusOnOpen } from '../../common/components';
-import { colors, HEADER_HEIGHT, radius, spacing, type, TOUCH_TARGET } from '../../common/theme';
+import { colors, HEADER_HEIGHT, radius, spacing, type } from '../../common/theme';
+import { popupCard, popupRow, questionStyles } from '../../common/components/dialogStyles';
 import { useBackKey } from '../../platform/backKey';
 import type { ChatFilter } from '../types';
 
@@ -191,19 +192,8 @@ function ConfirmDialog({
 }
 
 const styles = StyleSheet.create({
-  options: {
-    position: 'absolute',
-    minWidth: 200,
-    paddingVertical: spacing.xs,
-    borderRadius: radius.md,
-    backgroundColor: colors.card,
-    shadowColor: '#000',
-    shadowOpacity: 0.18,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 8,
-  },
-  optionRow: { minHeight: TOUCH_TARGET, justifyContent: 'center', paddingHorizontal: spacing.lg },
+  options: { ...popupCard, minWidth: 200 },
+  optionRow: popupRow,
   optionPressed: { backgroundColor: colors.divider },
   option: { ...type.body },
   optionDanger: { color: colors.danger },
@@ -221,25 +211,5 @@ const styles = StyleSheet.create({
     borderRadius: radius.lg,
     padding: spacing.xl,
   },
-  question: { ...type.body, fontSize: 16, lineHeight: 22 },
-  bold: { fontWeight: '700' },
-  buttons: {
-    flexDirection: 'row',
-    justifyContent: 'flex-end',
-    gap: spacing.sm,
-    marginTop: spacing.xl,
-  },
-  button: {
-    minHeight: TOUCH_TARGET,
-    minWidth: 88,
-    paddingHorizontal: spacing.lg,
-    borderRadius: radius.md,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonPressed: { backgroundColor: colors.divider },
-  cancel: { ...type.bodyStrong, color: colors.textSecondary },
-  yes: { backgroundColor: colors.primary },
-  yesPressed: { backgroundColor: colors.primaryPressed },
-  yesText: { ...type.bodyStrong, color: colors.inverse },
+  ...questionStyles,
 });

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { CentredDialog } from '../../chat/screens/CentredDialog';
-import { colors, radius, spacing, TOUCH_TARGET, type } from '../../common/theme';
+import { spacing } from '../../common/theme';
+import { questionStyles } from '../../common/components/dialogStyles';
 import { useBackKey } from '../../platform/backKey';
 import { closeOpenWord } from './ticketListModel';
 
@@ -55,25 +56,5 @@ export function CloseOpenDialog({ visible, filter, onCancel, onYes }: CloseOpenD
 
 const styles = StyleSheet.create({
   card: { maxWidth: 360, padding: spacing.xl },
-  question: { ...type.body, fontSize: 16, lineHeight: 22 },
-  bold: { fontWeight: '700' },
-  buttons: {
-    flexDirection: 'row',
-    justifyContent: 'flex-end',
-    gap: spacing.sm,
-    marginTop: spacing.xl,
-  },
-  button: {
-    minHeight: TOUCH_TARGET,
-    minWidth: 88,
-    paddingHorizontal: spacing.lg,
-    borderRadius: radius.md,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonPressed: { backgroundColor: colors.divider },
-  cancel: { ...type.bodyStrong, color: colors.textSecondary },
-  yes: { backgroundColor: colors.primary },
-  yesPressed: { backgroundColor: colors.primaryPressed },
-  yesText: { ...type.bodyStrong, color: colors.inverse },
+  ...questionStyles,
 });

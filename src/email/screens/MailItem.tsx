@@ -14,6 +14,7 @@ import { HtmlMessageText } from '../../chat/components/messages/HtmlMessageText'
 import { dialogProps, Icon, IconButton } from '../../common/components';
 import { logError } from '../../common/log';
 import { colors, radius, spacing, TOUCH_TARGET, type } from '../../common/theme';
+import { popupCard, popupRow } from '../../common/components/dialogStyles';
 import { EMAIL_ROUTES } from '../../navigation/routes';
 import { useBackKey } from '../../platform/backKey';
 import { showToast } from '../../platform/toast';
@@ -450,19 +451,8 @@ const styles = StyleSheet.create({
   addressRow: { flexDirection: 'row', gap: spacing.sm },
   addressLabel: { ...type.caption, fontWeight: '600', width: 64 },
   addressValue: { ...type.caption, color: colors.text, flex: 1 },
-  menu: {
-    position: 'absolute',
-    minWidth: 180,
-    paddingVertical: spacing.xs,
-    borderRadius: radius.md,
-    backgroundColor: colors.card,
-    shadowColor: '#000',
-    shadowOpacity: 0.18,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 8,
-  },
-  menuRow: { minHeight: TOUCH_TARGET, justifyContent: 'center', paddingHorizontal: spacing.lg },
+  menu: { ...popupCard, minWidth: 180 },
+  menuRow: popupRow,
   menuPressed: { backgroundColor: colors.divider },
   menuText: { ...type.body },
 });

@@ -2,7 +2,8 @@ import { useEffect, useState } from 'react';
 import { Animated, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon, type IconName } from '../../common/components';
-import { colors, HEADER_HEIGHT, radius, spacing, TOUCH_TARGET, type } from '../../common/theme';
+import { colors, HEADER_HEIGHT, spacing, TOUCH_TARGET, type } from '../../common/theme';
+import { popupCard } from '../../common/components/dialogStyles';
 import { useBackKey } from '../../platform/backKey';
 import { TICKET_FILTERS, type KnownTicketFilter } from '../selectors';
 
@@ -93,19 +94,7 @@ export function TicketFilterMenu({ visible, active, onChoose, onClose }: TicketF
 }
 
 const styles = StyleSheet.create({
-  menu: {
-    position: 'absolute',
-    left: spacing.xxl + spacing.lg,
-    minWidth: 220,
-    paddingVertical: spacing.xs,
-    borderRadius: radius.md,
-    backgroundColor: colors.card,
-    shadowColor: '#000',
-    shadowOpacity: 0.18,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 8,
-  },
+  menu: { ...popupCard, left: spacing.xxl + spacing.lg, minWidth: 220 },
   option: {
     flexDirection: 'row',
     alignItems: 'center',
