@@ -30,11 +30,21 @@ async function openConversation(page: Page, customer: string) {
   const row = await visible(byText(page, customer));
   await row.click();
   const options = byLabel(page, 'Conversation options');
-  await visible(options, 1500).catch(async () => {
-    await page.waitForTimeout(1000);
-    await byText(page, customer).first().click();
-    await visible(options);
-  });
+  // a tap the once-a-second guard took is given again until the conversation shows
+  await waitFor(
+    async () => {
+      if (await options.count()) return true;
+      await byText(page, customer)
+        .first()
+        .click({ timeout: 2000 })
+        .catch(() => undefined);
+      return visible(options, 1000).then(
+        () => true,
+        () => false,
+      );
+    },
+    { what: `the conversation with ${customer}`, interval: 100 },
+  );
   await visible(byLabel(page, `Open conversation with ${customer}`));
   await gone(byText(page, 'Loading...'), 20000);
 }
@@ -47,7 +57,7 @@ async function scrollHistoryUp(page: Page, times = 1) {
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   for (let i = 0; i < times; i++) {
     await page.mouse.wheel(0, -1200);
-    await page.waitForTimeout(150);
+    await nextFrames(page);
   }
 }
 
@@ -68,9 +78,27 @@ async function menuItem(page: Page, label: string) {
   await (await visible(byText(page, label))).click();
 }
 
+/** Resolves once the page has drawn two more frames (the list took the scroll). */
+function nextFrames(page: Page): Promise<unknown> {
+  // a string: the journeys' Babel would give a function helpers the page does not have
+  return page.evaluate(
+    'new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))',
+  );
+}
+
 async function confirmDialog(page: Page, question: RegExp) {
-  await visible(byText(page, question));
-  await page.waitForTimeout(300); // the dialog fades in
+  const asked = await visible(byText(page, question));
+  // the dialog fades in: the picture is taken once it is fully drawn
+  await waitFor(
+    () =>
+      asked.evaluate((el) => {
+        let opacity = 1;
+        for (let node: Element | null = el; node; node = node.parentElement)
+          opacity *= Number(getComputedStyle(node).opacity);
+        return opacity > 0.99;
+      }),
+    { what: 'the question drawn in full', interval: 50 },
+  );
   await screenshot(page, `conversation-dialog-${question.source.replace(/\W+/g, '-')}`);
   await (await visible(byText(page, 'Yes'))).click();
 }
@@ -112,7 +140,15 @@ test('a text of two lines goes out escaped and comes back once', async () => {
   expect(body.message_type).toBe('text');
   expect(await composerText(page)).toBe('');
   await visible(byText(page, /Let me know if it arrives/));
-  await page.waitForTimeout(1500);
+  // the server's echo has confirmed the message: a second copy would have come the same way
+  await waitFor(
+    () =>
+      fromStore<boolean>(
+        page,
+        "Object.keys(s.chatReducer.outbox ?? {}).length === 0 && s.chatReducer.messages.some((m) => String(m.message?.content?.text ?? '').includes('Let me know if it arrives'))",
+      ).then((ok) => ok || undefined),
+    { what: 'the echo of the sent message' },
+  );
   await expect(byText(page, /Let me know if it arrives/).count()).resolves.toBe(1);
   await expect(byText(page, /Your <b>refund<\/b> is on its way/).count()).resolves.toBe(1);
   await screenshot(page, 'conversation-sent-text');
@@ -208,7 +244,8 @@ test('two strip boxes tapped 300 ms apart open the second conversation', async (
     "s.chatReducer.chatChannels.filter((c) => c.origin !== 'mail' && c.customer_name !== 'Maria Okafor').slice(0, 2).map((c) => c.customer_name)",
   );
   await (await visible(byLabel(page, `Open conversation with ${first}`))).click();
-  // the agent's second tap, quicker than any guard would let through
+  // the agent's second tap, 300 ms later: quicker than any guard would let through (the gap is
+  // what is tested, not a wait for the app)
   await page.waitForTimeout(300);
   await byLabel(page, `Open conversation with ${second}`).click();
   await visible(barName(page, second));
