@@ -30,21 +30,12 @@ async function openConversation(page: Page, customer: string) {
   const row = await visible(byText(page, customer));
   await row.click();
   const options = byLabel(page, 'Conversation options');
-  // a tap the once-a-second guard took is given again until the conversation shows
-  await waitFor(
-    async () => {
-      if (await options.count()) return true;
-      await byText(page, customer)
-        .first()
-        .click({ timeout: 2000 })
-        .catch(() => undefined);
-      return visible(options, 1000).then(
-        () => true,
-        () => false,
-      );
-    },
-    { what: `the conversation with ${customer}`, interval: 100 },
-  );
+  await visible(options, 1500).catch(async () => {
+    // the inbox's once-a-second guard took the tap: it is given again once the second is over
+    await page.waitForTimeout(1000);
+    await byText(page, customer).first().click();
+    await visible(options);
+  });
   await visible(byLabel(page, `Open conversation with ${customer}`));
   await gone(byText(page, 'Loading...'), 20000);
 }
