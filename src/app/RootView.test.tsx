@@ -101,7 +101,9 @@ describe('the root view', () => {
   test('a signed-in agent sees the working screens of the saved mode at once', async () => {
     await savedRun(...SIGNED_IN, alterMode('email'));
     const { store } = start();
-    expect(await screen.findByText('Inboxes')).toBeTruthy();
+    // the working screens' code arrives first (a piece of its own on the web): a busy machine
+    // may take more than the default second
+    expect(await screen.findByText('Inboxes', {}, { timeout: 5000 })).toBeTruthy();
     act(() => void store.dispatch(alterMode('chat')));
     expect(await screen.findByText('Inbox')).toBeTruthy();
     expect(screen.queryByText('Inboxes')).toBeNull();

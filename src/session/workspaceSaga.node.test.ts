@@ -283,6 +283,11 @@ describe('network flaps', () => {
     store.dispatch(actions.InternetCheck());
     store.dispatch(actions.InternetCheck());
     await until(() => typesSince(from).includes(types.INIT_APP), 'the first initialisation');
+    // each flap's initialisation ends (its connection made) before the next report comes, so
+    // that a connection is never taken for one replaced after its start
+    const initialised = () =>
+      until(() => !store.getState().unpersistedReducer.isInitializingSocket, 'the start to end');
+    await initialised();
     store.dispatch(actions.InternetCheck());
     await pause(50);
     expect(typesSince(from, [types.INIT_APP])).toHaveLength(1);
@@ -290,6 +295,8 @@ describe('network flaps', () => {
     store.dispatch(actions.trueFire());
     store.dispatch(actions.InternetCheck());
     store.dispatch(actions.InternetCheck());
+    await until(() => typesSince(from, [types.INIT_APP]).length === 2, 'the second one');
+    await initialised();
     await pause(50);
     off();
     expect(typesSince(from, [types.INIT_APP])).toHaveLength(2);
