@@ -445,6 +445,11 @@ describe('checking the connection', () => {
 
   test('while an initialisation runs, a dead socket is left alone and no answer comes', async () => {
     const store = await signedIn();
+    // the sign-in's own loads have landed before the window below is watched
+    for (let n = -1, i = 0; i < 15 && n !== mockSeen.length; i += 1) {
+      n = mockSeen.length;
+      await pause(200);
+    }
     (await socketOf(store))!.disconnect();
     store.dispatch({ type: types.SOCKET_INITIALIZE });
     const mark = mockSeen.length;

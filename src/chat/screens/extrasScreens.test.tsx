@@ -371,7 +371,8 @@ describe('snooze', () => {
     await act(async () => {
       fireEvent.press(timeField);
     });
-    mockPicked.date = new Date(Date.now() - 3_600_000);
+    // an hour ago, or midnight when the day is younger than that: earlier today either way
+    mockPicked.date = new Date(Math.max(Date.now() - 3_600_000, new Date().setHours(0, 0, 0, 0)));
     await act(async () => {
       fireEvent.press(screen.getByText('pick time'));
     });
