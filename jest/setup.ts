@@ -89,6 +89,11 @@ jest.mock('@react-native-community/datetimepicker', () => ({
   DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn() },
 }));
 jest.mock('react-native-pdf', () => ({ __esModule: true, default: () => null }));
+// The video player is native; screens that only sit in a stack never play here.
+jest.mock('expo-video', () => ({
+  useVideoPlayer: () => ({ play: () => undefined, pause: () => undefined, status: 'idle' }),
+  VideoView: () => null,
+}));
 // Under Node the HTTP client speaks through Node's own fetch, and libraries decode with Node's own
 // TextDecoder (kept aside by jest/nodeEnvironment.js): expo's replacements have no native side here.
 const nodeGlobals = (globalThis as { __nodeGlobals?: Record<string, unknown> }).__nodeGlobals;

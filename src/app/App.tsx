@@ -1,4 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { AppState } from 'react-native';
 import { Provider } from 'react-redux';
@@ -11,11 +10,9 @@ import { RestoreGate } from './RestoreGate';
 import { RootView } from './RootView';
 import { runStartEffects } from './startEffects';
 
-const outerTitle = { enabled: false };
-
 installFocusRing();
 
-/** The root element: store, restore gate, an outer container, the root view. */
+/** The root element: store, restore gate, the root view. */
 export function AppRoot({ store, persistor }: { store: AppStore; persistor: RestoreHandle }) {
   // After the first draw, without waiting for the restore.
   useEffect(() => runStartEffects(store.dispatch, persistor), [store, persistor]);
@@ -32,9 +29,7 @@ export function AppRoot({ store, persistor }: { store: AppStore; persistor: Rest
   return (
     <Provider store={store}>
       <RestoreGate persistor={persistor}>
-        <NavigationContainer documentTitle={outerTitle}>
-          <RootView />
-        </NavigationContainer>
+        <RootView />
       </RestoreGate>
     </Provider>
   );

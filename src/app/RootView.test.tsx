@@ -55,6 +55,10 @@ const routeIs = (name: string) =>
 const OFFLINE = 'Cannot Connect To Internet,Trying Again...';
 
 let consoleError: jest.SpyInstance;
+// The working screens' code arrives as a piece of its own; loading it once here keeps the cost of
+// the first load (every working screen's modules) out of each test's waits.
+beforeAll(() => import('../navigation/ModeSwitch'), 30_000);
+
 beforeEach(async () => {
   await keyValueStorage.clear();
   resetPendingNavigation();
@@ -101,14 +105,18 @@ describe('the root view', () => {
   test('a signed-in agent sees the working screens of the saved mode at once', async () => {
     await savedRun(...SIGNED_IN, alterMode('email'));
     const { store } = start();
-    // the working screens' code arrives first (a piece of its own on the web): a busy machine
-    // may take more than the default second
     expect(await screen.findByText('Inboxes', {}, { timeout: 5000 })).toBeTruthy();
     act(() => void store.dispatch(alterMode('chat')));
     expect(await screen.findByText('Inbox')).toBeTruthy();
     expect(screen.queryByText('Inboxes')).toBeNull();
+    expect(navigationRef.isReady()).toBe(true);
     act(() => void store.dispatch(logout()));
     expect(await screen.findByText('Gmail Login')).toBeTruthy();
+    // the sign-in screen has no container: the handle lets the working screens' one go
+    expect(navigationRef.isReady()).toBe(false);
+    expect(navigationRef.getCurrentRoute()).toBeUndefined();
+    expect(() => navigate('HomeScreen')).not.toThrow();
+    expect(screen.queryByText('Inbox')).toBeNull();
   });
 
   test('draws nothing until the restore is done, but starts its effects at once', async () => {

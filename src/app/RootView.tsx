@@ -1,23 +1,28 @@
-import { NavigationContainer, NavigationIndependentTree } from '@react-navigation/native';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { AuthStack } from '../navigation/AuthStack';
-import { linking } from '../navigation/linking';
 import { lazyScreen } from '../navigation/lazyScreen';
+import { showSignedOutAddress } from '../platform/backKey';
 import { PlatformHost } from '../platform/PlatformHost';
+import { LoginScreen } from '../session/screens/LoginScreen';
 import { useAppSelector } from '../store/hooks';
-import { APP_NAME } from './appName';
 import { LoaderOverlay } from './LoaderOverlay';
-import { navigationRef, onNavigationReady } from './navigationRef';
+import { navigationWasShown } from './navigationRef';
 import { OfflineBanner } from './OfflineBanner';
 
-const documentTitle = { formatter: () => APP_NAME };
-
-// The working screens and their libraries arrive after the sign-in screen (a web chunk of their
-// own); a signed-in start fetches them at once.
+// The working screens, their navigation container and libraries arrive after the sign-in screen
+// (a web chunk of their own); a signed-in start fetches them at once.
 const ModeSwitch = lazyScreen(() => import('../navigation/ModeSwitch'), 'ModeSwitch');
 
+export const SIGNED_OUT_PATH = '/login';
+
+// The sign-in screen is the only signed-out screen: it needs no navigator.
+function SignedOut() {
+  useEffect(() => showSignedOutAddress(SIGNED_OUT_PATH, navigationWasShown()), []);
+  return <LoginScreen />;
+}
+
 // The frame of every screen: the signed-out or the working screens, with the offline banner and
-// the loader overlay above them. Its own container is the one `navigationRef` drives.
+// the loader overlay above them.
 export function RootView() {
   const isUserAuthenticated = useAppSelector((state) => state.loginReducer.isUserAuthenticated);
   const isInitializingSocket = useAppSelector(
@@ -25,21 +30,12 @@ export function RootView() {
   );
   const isInternetReachable = useAppSelector((state) => state.generalReducer.isInternetReachable);
   return (
-    <NavigationIndependentTree>
-      <NavigationContainer
-        ref={navigationRef}
-        linking={linking}
-        onReady={onNavigationReady}
-        documentTitle={documentTitle}
-      >
-        <View style={styles.root}>
-          {isUserAuthenticated ? <ModeSwitch /> : <AuthStack />}
-          {isInternetReachable !== true ? <OfflineBanner /> : null}
-          <LoaderOverlay visible={isInitializingSocket === true} color="#000000" />
-          <PlatformHost />
-        </View>
-      </NavigationContainer>
-    </NavigationIndependentTree>
+    <View style={styles.root}>
+      {isUserAuthenticated ? <ModeSwitch /> : <SignedOut />}
+      {isInternetReachable !== true ? <OfflineBanner /> : null}
+      <LoaderOverlay visible={isInitializingSocket === true} color="#000000" />
+      <PlatformHost />
+    </View>
   );
 }
 

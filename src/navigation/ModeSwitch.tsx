@@ -1,11 +1,27 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { APP_NAME } from '../app/appName';
+import { attachNavigation, onNavigationReady } from '../app/navigationRef';
 import { MODES } from '../common/constants';
 import { useAppSelector } from '../store/hooks';
 import { ChatStack } from './ChatStack';
 import { EmailStack } from './EmailStack';
+import { linking } from './linking';
 
-// The working screens: the chat stack in chat mode, the email stack otherwise. The keys make a
-// mode change start the new stack at its first route with no history.
+const documentTitle = { formatter: () => APP_NAME };
+
+// The working screens in their navigation container, which `navigationRef` drives: the chat
+// stack in chat mode, the email stack otherwise. The keys make a mode change start the new stack
+// at its first route with no history. The container and its library arrive with this chunk.
 export function ModeSwitch() {
   const mode = useAppSelector((state) => state.generalReducer.mode);
-  return mode === MODES.chat ? <ChatStack key="chat" /> : <EmailStack key="email" />;
+  return (
+    <NavigationContainer
+      ref={attachNavigation}
+      linking={linking}
+      onReady={onNavigationReady}
+      documentTitle={documentTitle}
+    >
+      {mode === MODES.chat ? <ChatStack key="chat" /> : <EmailStack key="email" />}
+    </NavigationContainer>
+  );
 }

@@ -5,7 +5,6 @@ const stack = (...routes: Route[]) => ({ index: routes.length - 1, routes });
 
 // Each screen with the stack beneath it as it stands after a tap on the phone, and its address.
 const cases: [string, ReturnType<typeof stack>, string][] = [
-  ['LOGIN_MAIN', stack({ name: 'LOGIN_MAIN' }), '/login'],
   ['HomeScreen', stack({ name: 'HomeScreen' }), '/inbox'],
   ['ChatScreen', stack({ name: 'HomeScreen' }, { name: 'ChatScreen' }), '/chat'],
   [
@@ -164,7 +163,6 @@ describe('opening an address', () => {
   };
 
   test.each([
-    ['/login', ['LOGIN_MAIN']],
     ['/inbox', ['HomeScreen']],
     ['/chat', ['HomeScreen', 'ChatScreen']],
     ['/profile', ['HomeScreen', 'ClientProfile']],
@@ -207,7 +205,8 @@ describe('opening an address', () => {
     );
   });
 
-  test.each(['/', '/nowhere', '/index.html'])('%s opens the first screen', (path) => {
+  // '/login' is the signed-out screen's, which has no container: signed in, it is no screen.
+  test.each(['/', '/nowhere', '/index.html', '/login'])('%s opens the first screen', (path) => {
     expect(getStateFromPath(path, linkingConfig)).toBeUndefined();
   });
 });

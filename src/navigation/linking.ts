@@ -6,9 +6,9 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
-import { navigationRef } from '../app/navigationRef';
-import { setHistoryScope } from '../platform/backKey';
-import { AUTH_ROUTES, CHAT_ROUTES, EMAIL_ROUTES, MENU_ROUTES } from './routes';
+import { CHAT_NAMES, CHAT_ROUTES, EMAIL_NAMES, EMAIL_ROUTES, MENU_ROUTES } from './routes';
+
+export { stackOf } from './routes';
 
 // Browser addresses of the screens. The phone keeps its own back key through the native stack,
 // so the history link exists in the browser only.
@@ -21,7 +21,6 @@ const menuScreens = {
 
 export const linkingConfig = {
   screens: {
-    [AUTH_ROUTES.LOGIN_MAIN]: 'login',
     [CHAT_ROUTES.HomeScreen]: 'inbox',
     [CHAT_ROUTES.ChatScreen]: 'chat',
     [CHAT_ROUTES.ClientProfile]: 'profile',
@@ -65,9 +64,6 @@ const NEEDS_RECORD = new Set<string>([
   EMAIL_ROUTES.SnoozeTicket,
 ]);
 
-const CHAT_NAMES = new Set<string>(Object.values(CHAT_ROUTES));
-const EMAIL_NAMES = new Set<string>(Object.values(EMAIL_ROUTES));
-
 function firstRouteOf(name: string): string | undefined {
   if (CHAT_NAMES.has(name)) return CHAT_ROUTES.HomeScreen;
   if (EMAIL_NAMES.has(name)) return EMAIL_ROUTES.TicketMode;
@@ -110,16 +106,6 @@ export function getStateFromPath(
   return { index: 1, routes: [{ name: first }, focused] };
 }
 
-/** The stack a root state shows: the signed-out screens, chat mode or ticket mode. */
-export function stackOf(state: { routes: { name: string }[] }): string | undefined {
-  const name = state.routes[0]?.name;
-  if (name === undefined) return undefined;
-  if (name === AUTH_ROUTES.LOGIN_MAIN) return 'auth';
-  if (CHAT_NAMES.has(name)) return 'chat';
-  if (EMAIL_NAMES.has(name)) return 'email';
-  return undefined;
-}
-
 /** The address of a state: its screens' paths, with no params in a query. */
 export function getPathFromState(
   state: Parameters<typeof pathFromState>[0],
@@ -127,13 +113,6 @@ export function getPathFromState(
 ): string {
   return pathFromState(withoutParams(state), options);
 }
-
-// Each history entry belongs to the stack shown as it is written (see backKey).
-setHistoryScope(() => {
-  if (!navigationRef.isReady()) return undefined;
-  const root = navigationRef.getRootState();
-  return root ? stackOf(root) : undefined;
-});
 
 export const linking: LinkingOptions<Record<string, object | undefined>> = {
   enabled: Platform.OS === 'web',

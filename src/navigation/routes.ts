@@ -38,6 +38,19 @@ export const MENU_ROUTES = {
   ChangeMode: 'ChangeMode',
 } as const;
 
+export const CHAT_NAMES = new Set<string>(Object.values(CHAT_ROUTES));
+export const EMAIL_NAMES = new Set<string>(Object.values(EMAIL_ROUTES));
+
+/** The stack a root state shows: the signed-out screen, chat mode or ticket mode. */
+export function stackOf(state: { routes: { name: string }[] }): string | undefined {
+  const name = state.routes[0]?.name;
+  if (name === undefined) return undefined;
+  if (name === AUTH_ROUTES.LOGIN_MAIN) return 'auth';
+  if (CHAT_NAMES.has(name)) return 'chat';
+  if (EMAIL_NAMES.has(name)) return 'email';
+  return undefined;
+}
+
 type Values<T> = T[keyof T];
 export type AuthRouteName = Values<typeof AUTH_ROUTES>;
 export type ChatRouteName = Values<typeof CHAT_ROUTES>;

@@ -76,6 +76,20 @@ export function setHistoryScope(source: () => string | undefined): void {
   scopeSource = source;
 }
 
+/**
+ * The signed-out screen has no navigation container to write its address: it is written here.
+ * After a logout it is a new entry, as a screen change is; at a start it takes the entry's place.
+ */
+export function showSignedOutAddress(path: string, asNewEntry: boolean): void {
+  if (!install()) return;
+  const history = window.history;
+  if (window.location.pathname === path && scopeOf(history.state as HistoryState) === 'auth')
+    return;
+  const state = { id: `signed-out-${++nextToken}` };
+  if (asNewEntry) history.pushState(state, '', path);
+  else history.replaceState(state, '', path);
+}
+
 function install(): boolean {
   if (realPush) return true;
   if (typeof window === 'undefined' || !window.history) return false;

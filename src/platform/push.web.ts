@@ -1,7 +1,8 @@
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 
 import { logError } from '../common/log';
 import { settings } from '../common/settings';
+import { loadSocketClient } from '../common/socketClient';
 import type { Push, PushMessage } from './contracts';
 import { toPushMessage } from './contracts';
 import { remoteLog } from './remoteLog';
@@ -69,8 +70,8 @@ function connect(): Promise<void> {
   }
   if (!connecting) {
     const started = generation;
-    const attempt: Promise<void> = deviceToken()
-      .then((token) => {
+    const attempt: Promise<void> = Promise.all([deviceToken(), loadSocketClient()])
+      .then(([token, io]) => {
         if (socket || started !== generation) return;
         socket = io(`${settings.pushRelayUrl.replace(/\/$/, '')}/push`, {
           auth: { token },

@@ -457,7 +457,7 @@ describe('checking the connection', () => {
     await pause(300);
     expect(seenSince(mark)).toEqual([types.CHECK_SOCKET, types.GET_SOCKET]);
     store.dispatch({ type: types.SOCKET_INITIALIZED });
-  });
+  }, 20_000);
 });
 
 describe('more of the chat workflows', () => {

@@ -1,10 +1,11 @@
 import type { Middleware, MiddlewareAPI, UnknownAction } from 'redux';
-import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
+import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 import { APP_EVENTS } from '../common/constants';
 import { eventBus } from '../common/eventBus';
 import { isRecord } from '../common/lists';
 import { describeError } from '../common/log';
 import { settings } from '../common/settings';
+import { loadSocketClient } from '../common/socketClient';
 import { showAlert } from '../platform/alert';
 import { AuthService } from '../session/AuthService';
 import * as types from '../store/actionTypes';
@@ -253,16 +254,18 @@ async function createSocketHandler(_action: Action, api: SocketHandlerApi) {
   closeSocket(context.socket);
   context.socket = null;
   const token = await fetchToken(api);
-  // A newer CREATE_SOCKET started meanwhile: its connection is the one that counts.
-  if (generation !== context.generation) return null;
   let socket: Socket | null = null;
   if (token) {
     try {
+      const io = await loadSocketClient();
+      // A newer CREATE_SOCKET started meanwhile: its connection is the one that counts.
+      if (generation !== context.generation) return null;
       socket = io(settings.realtimeUrl, { ...SOCKET_OPTIONS, auth: authFor(api, token) });
     } catch (error) {
       log('socket could not be made', describeError(error));
     }
   }
+  if (generation !== context.generation) return null;
   if (!socket) {
     api.dispatch(socketInitialized());
     // Creation gave up. After this dispatch completes, so a caller that then waits for it sees it.

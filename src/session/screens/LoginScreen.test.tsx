@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Dimensions, FlatList } from 'react-native';
+import { Dimensions, ScrollView } from 'react-native';
 import { Provider } from 'react-redux';
 import { applyMiddleware, combineReducers, legacy_createStore, type Middleware } from 'redux';
 import { settings } from '../../common/settings';
@@ -141,7 +141,7 @@ describe('slider', () => {
   });
 
   test('advances every 2 s with an animated scroll: first, second, third, first again', () => {
-    const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    const scroll = jest.spyOn(ScrollView.prototype, 'scrollTo');
     renderScreen();
     tick(1999);
     expect(shownSlide()).toBe(1);
@@ -153,10 +153,10 @@ describe('slider', () => {
     expect(seen).toEqual([2, 3, 1, 2]);
     const w = pageWidth();
     expect(scroll.mock.calls.map(([args]) => args)).toEqual([
-      { offset: w, animated: true },
-      { offset: 2 * w, animated: true },
-      { offset: 0, animated: true },
-      { offset: w, animated: true },
+      { x: w, animated: true },
+      { x: 2 * w, animated: true },
+      { x: 0, animated: true },
+      { x: w, animated: true },
     ]);
     scroll.mockRestore();
   });

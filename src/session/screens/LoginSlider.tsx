@@ -1,22 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
-  FlatList,
   Image,
+  ScrollView,
   StyleSheet,
   Text,
   useWindowDimensions,
   View,
-  type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import {
-  LOGIN_SLIDES,
-  nextSlideIndex,
-  SLIDE_INTERVAL_MS,
-  slideIndexAt,
-  type LoginSlide,
-} from './loginSlides';
+import { LOGIN_SLIDES, nextSlideIndex, SLIDE_INTERVAL_MS, slideIndexAt } from './loginSlides';
 
 /**
  * The introduction slides. They advance by themselves every two seconds until the agent first
@@ -27,7 +20,7 @@ export function LoginSlider() {
   const [index, setIndex] = useState(0);
   const indexRef = useRef(0);
   const widthRef = useRef(width);
-  const listRef = useRef<FlatList<LoginSlide>>(null);
+  const listRef = useRef<ScrollView>(null);
   const timerRef = useRef<ReturnType<typeof setInterval> | null>(null);
 
   const show = useCallback((next: number) => {
@@ -45,7 +38,7 @@ export function LoginSlider() {
   useEffect(() => {
     timerRef.current = setInterval(() => {
       const next = nextSlideIndex(indexRef.current);
-      listRef.current?.scrollToOffset({ offset: next * widthRef.current, animated: true });
+      listRef.current?.scrollTo({ x: next * widthRef.current, animated: true });
       show(next);
     }, SLIDE_INTERVAL_MS);
     return stopTimer;
@@ -55,7 +48,7 @@ export function LoginSlider() {
   useEffect(() => {
     if (widthRef.current === width) return;
     widthRef.current = width;
-    listRef.current?.scrollToOffset({ offset: indexRef.current * width, animated: false });
+    listRef.current?.scrollTo({ x: indexRef.current * width, animated: false });
   }, [width]);
 
   const onScroll = useCallback(
@@ -74,23 +67,10 @@ export function LoginSlider() {
 
   const [focused, setFocused] = useState(false);
 
-  const renderItem: ListRenderItem<LoginSlide> = ({ item }) => (
-    <View style={[styles.slide, { width }]}>
-      <Image
-        source={item.image}
-        style={{ width, height: height / 4 }}
-        resizeMode="contain"
-        accessible={false}
-        aria-hidden
-      />
-      <Text style={styles.title}>{item.title}</Text>
-      <Text style={styles.text}>{item.text}</Text>
-    </View>
-  );
-
   return (
     <View style={styles.container}>
-      <FlatList
+      {/* three slides: a plain paging scroll, no list machinery */}
+      <ScrollView
         ref={listRef}
         testID="login-slider"
         // a Tab stop, so the arrow keys can page through the slides; its ring in white on the art
@@ -99,19 +79,29 @@ export function LoginSlider() {
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         style={[styles.list, focused && styles.focused]}
-        data={LOGIN_SLIDES}
-        keyExtractor={(item) => item.title}
-        renderItem={renderItem}
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
-        getItemLayout={(_data, i) => ({ length: width, offset: width * i, index: i })}
         scrollEventThrottle={16}
         onScroll={onScroll}
         // A drag stops the timer; on the web a moving touch is the only sign of one.
         onScrollBeginDrag={stopTimer}
         onTouchMove={stopTimer}
-      />
+      >
+        {LOGIN_SLIDES.map((item) => (
+          <View key={item.title} style={[styles.slide, { width }]}>
+            <Image
+              source={item.image}
+              style={{ width, height: height / 4 }}
+              resizeMode="contain"
+              accessible={false}
+              aria-hidden
+            />
+            <Text style={styles.title}>{item.title}</Text>
+            <Text style={styles.text}>{item.text}</Text>
+          </View>
+        ))}
+      </ScrollView>
       <View style={styles.dots} role="tablist" aria-label="Slides">
         {LOGIN_SLIDES.map((slide, i) => (
           <Text
