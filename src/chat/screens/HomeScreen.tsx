@@ -13,12 +13,11 @@ import {
   useTapGuard,
 } from '../../common/components';
 import {
-  AppList,
   scrollListToTop,
   type FlashListRef,
   type ListRenderItem,
 } from '../../common/components/AppList';
-import { limitItems, useGrowingLimit } from '../../common/components/firstDraw';
+import { OpeningList } from '../../common/components/firstDraw';
 import { isRecord } from '../../common/lists';
 import { colors, spacing, type } from '../../common/theme';
 import { CHAT_ROUTES, MENU_ROUTES, type ChatStackParamList } from '../../navigation/routes';
@@ -52,10 +51,6 @@ import type { ChatFilter } from '../types';
 import { FilterSheet } from './FilterSheet';
 import { InboxRow } from './InboxRow';
 import { inboxItems, inboxItemType, inboxKeyExtractor, type InboxItem } from './inboxItems';
-
-/** While the inbox opens its rows are drawn a few at a time, up to about a phone's screenful. */
-const OPENING_STEP = 2;
-const OPENING_ROWS = 12;
 
 /** The search is sent this long after the last change of the query (and for a search page). */
 export const SEARCH_DELAY_MS = 2000;
@@ -182,8 +177,6 @@ export function HomeScreen() {
   }, [dispatch, store, searchLater, waitingForAnswer]);
 
   const items = useMemo(() => inboxItems(shownList, filter), [shownList, filter]);
-  const drawLimit = useGrowingLimit(OPENING_STEP, OPENING_ROWS);
-  const drawn = limitItems(items, drawLimit);
   const renderItem = useCallback<ListRenderItem<InboxItem>>(
     ({ item }) => <InboxRow entry={item.entry} openGuard={rowGuard} />,
     [rowGuard],
@@ -205,19 +198,16 @@ export function HomeScreen() {
         testID="inbox-empty"
       />
     );
-  } else if (drawn.length === 0) {
-    body = <View style={styles.rowsToCome} />;
   } else {
     body = (
-      <AppList
+      <OpeningList
         listRef={listRef}
-        data={drawn}
+        data={items}
         renderItem={renderItem}
         keyExtractor={inboxKeyExtractor}
         getItemType={inboxItemType}
         loadingMore={loadingMore}
-        // the rows held back from the first draw are no reason to ask for the next page
-        onEndReached={drawn === items ? onEndReached : undefined}
+        onEndReached={onEndReached}
         empty={<EmptyState title="No Clients Exist" top={0.2} icon="account-search-outline" />}
         testID="inbox-list"
       />
@@ -281,7 +271,6 @@ const styles = StyleSheet.create({
     paddingTop: spacing.lg,
     paddingBottom: spacing.sm,
   },
-  rowsToCome: { flex: 1 },
   busy: { paddingTop: spacing.xxl, alignItems: 'center' },
 });
 
