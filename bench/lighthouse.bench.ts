@@ -2,6 +2,9 @@
 // serves it: the sign-in screen, and the inbox of a signed-in agent (the profile is signed in
 // through the page first, and Lighthouse keeps its storage). Prints each category's score and the
 // main timings, against the goals (performance >= 90, accessibility and best practices 100).
+//   LIGHTHOUSE_RUNS=n   audits each screen n times (3) and prints each run and the medians: the
+//                       figures of one run on a shared machine vary by ten points
+//   LIGHTHOUSE_DETAIL=1 also lists the long tasks, the scripts' boot-up and the requests
 import fs from 'node:fs';
 import type { Server } from 'node:http';
 import os from 'node:os';
@@ -76,9 +79,43 @@ async function audit(url: string, port: number): Promise<Audit> {
   };
 }
 
+const RUNS = Math.max(1, Math.min(15, Number(process.env.LIGHTHOUSE_RUNS) || 3));
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** The median of each figure over the runs (each figure on its own), with the union of failures. */
+function medianAudit(runs: Audit[]): Audit {
+  const scores: Record<string, number> = {};
+  for (const id of Object.keys(runs[0].scores)) scores[id] = median(runs.map((r) => r.scores[id]));
+  return {
+    scores,
+    lcp: median(runs.map((r) => r.lcp)),
+    tbt: median(runs.map((r) => r.tbt)),
+    fcp: median(runs.map((r) => r.fcp)),
+    failing: [...new Set(runs.flatMap((r) => r.failing))],
+  };
+}
+
+async function audits(name: string, url: string, port: number) {
+  const runs: Audit[] = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    runs.push(await audit(url, port));
+    if (RUNS > 1)
+      console.log(
+        `  ${name} run ${i + 1}: performance ${runs[i].scores.performance}, LCP ${(runs[i].lcp / 1000).toFixed(1)} s, TBT ${runs[i].tbt.toFixed(0)} ms`,
+      );
+  }
+  print(RUNS > 1 ? `${name}, median of ${RUNS}` : name, medianAudit(runs));
+}
+
 function print(name: string, a: Audit) {
+  console.log(`  ${name}`);
   console.log(
-    `  ${name.padEnd(8)} performance ${a.scores.performance} (goal >= 90), accessibility ${a.scores.accessibility}, best practices ${a.scores['best-practices']} (goals 100)`,
+    `           performance ${a.scores.performance} (goal >= 90), accessibility ${a.scores.accessibility}, best practices ${a.scores['best-practices']} (goals 100)`,
   );
   console.log(
     `           FCP ${(a.fcp / 1000).toFixed(1)} s, LCP ${(a.lcp / 1000).toFixed(1)} s, TBT ${a.tbt.toFixed(0)} ms`,
@@ -109,7 +146,7 @@ async function main() {
       await page.goto(appUrl);
       await page.getByText('Gmail Login', { exact: true }).waitFor({ timeout: 60_000 });
       console.log('\nLighthouse, mobile, simulated throttling');
-      print('sign-in', await audit(appUrl, port));
+      await audits('sign-in', appUrl, port);
       await page.goto(appUrl);
       await page.getByText('Gmail Login', { exact: true }).click();
       const accounts = (await (await fetch(`${sandbox.url}/dev/signin/accounts`)).json()) as {
@@ -117,7 +154,7 @@ async function main() {
       }[];
       await page.getByText(accounts[0].email, { exact: true }).click();
       await page.getByText('All Chats', { exact: true }).waitFor({ timeout: 60_000 });
-      print('inbox', await audit(appUrl, port));
+      await audits('inbox', appUrl, port);
     } finally {
       await context.close();
     }

@@ -13,11 +13,11 @@ import {
   useTapGuard,
 } from '../../common/components';
 import {
-  AppList,
   scrollListToTop,
   type FlashListRef,
   type ListRenderItem,
 } from '../../common/components/AppList';
+import { OpeningList } from '../../common/components/firstDraw';
 import { isRecord } from '../../common/lists';
 import { colors, spacing, type } from '../../common/theme';
 import { CHAT_ROUTES, MENU_ROUTES, type ChatStackParamList } from '../../navigation/routes';
@@ -200,7 +200,7 @@ export function HomeScreen() {
     );
   } else {
     body = (
-      <AppList
+      <OpeningList
         listRef={listRef}
         data={items}
         renderItem={renderItem}

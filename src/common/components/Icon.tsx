@@ -1,4 +1,5 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
+import { Platform } from 'react-native';
 import { colors } from '../theme';
 import { ICON_GLYPHS } from './iconGlyphs';
 
@@ -11,6 +12,11 @@ export const MaterialCommunityIcons = createIconSet(
   'app-icons',
   require('../../../assets/fonts/app-icons.ttf'),
 );
+
+// In the browser the font is registered once, here: an icon drawn before that draws an empty text,
+// watches for the font on its own and draws again once it arrives, which a list of rows pays per
+// icon. The glyphs show as soon as the file lands.
+if (Platform.OS === 'web') MaterialCommunityIcons.loadFont().catch(() => undefined);
 
 export interface IconProps {
   name: IconName;
