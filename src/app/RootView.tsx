@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { lazyScreen } from '../navigation/lazyScreen';
+import { lazyScreen, preloadOnFirstTouch } from '../navigation/lazyScreen';
 import { showSignedOutAddress } from '../platform/backKey';
 import { PlatformHost } from '../platform/PlatformHost';
 import { LoginScreen } from '../session/screens/LoginScreen';
@@ -18,6 +18,8 @@ export const SIGNED_OUT_PATH = '/login';
 // The sign-in screen is the only signed-out screen: it needs no navigator.
 function SignedOut() {
   useEffect(() => showSignedOutAddress(SIGNED_OUT_PATH, navigationWasShown()), []);
+  // the agent's first touch is most likely the sign-in: the working screens load meanwhile
+  useEffect(() => preloadOnFirstTouch(ModeSwitch), []);
   return <LoginScreen />;
 }
 

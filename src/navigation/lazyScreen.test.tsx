@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen, preloadOnFirstTouch } from './lazyScreen';
 
 function Probe({ label }: { label: string }) {
   return <Text>{`probe ${label}`}</Text>;
@@ -52,4 +52,34 @@ test('a failed fetch offers a retry that fetches again and shows the screen', as
   await act(async () => calls[1].resolve({ Probe }));
   expect(await screen.findByText('probe three')).toBeTruthy();
   consoleError.mockRestore();
+});
+
+describe('preloadOnFirstTouch', () => {
+  const doc = globalThis as { document?: unknown };
+  afterEach(() => {
+    delete doc.document;
+  });
+
+  test('without a page (the phone) the code is fetched at once', () => {
+    const screenCode = { preload: jest.fn(async () => undefined) };
+    preloadOnFirstTouch(screenCode);
+    expect(screenCode.preload).toHaveBeenCalledTimes(1);
+  });
+
+  test('on a page the first touch or key fetches it, once; the clean-up stops listening', () => {
+    const target = new EventTarget();
+    doc.document = target;
+    const screenCode = { preload: jest.fn(async () => undefined) };
+    preloadOnFirstTouch(screenCode);
+    expect(screenCode.preload).not.toHaveBeenCalled();
+    target.dispatchEvent(new Event('keydown'));
+    target.dispatchEvent(new Event('pointerdown'));
+    expect(screenCode.preload).toHaveBeenCalledTimes(1);
+
+    const later = { preload: jest.fn(async () => undefined) };
+    const stop = preloadOnFirstTouch(later);
+    stop();
+    target.dispatchEvent(new Event('pointerdown'));
+    expect(later.preload).not.toHaveBeenCalled();
+  });
 });

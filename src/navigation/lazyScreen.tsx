@@ -108,6 +108,28 @@ export function lazyScreen<M, K extends keyof M>(
   return Object.assign(Lazy, { preload: fetchOnce });
 }
 
+/**
+ * Starts fetching a screen's code at the first touch, click or key press on the page, so that
+ * what a start draws is not held up by code it does not need yet. Returns the clean-up.
+ */
+export function preloadOnFirstTouch(screen: { preload: () => Promise<unknown> }): () => void {
+  const doc = (globalThis as { document?: Document }).document;
+  if (!doc?.addEventListener) {
+    // one bundle on the phone: nothing to fetch
+    void screen.preload().catch(() => undefined);
+    return () => undefined;
+  }
+  const events = ['pointerdown', 'keydown', 'touchstart'] as const;
+  const CAPTURE = { capture: true };
+  const start = () => {
+    stop();
+    void screen.preload().catch(() => undefined);
+  };
+  const stop = () => events.forEach((e) => doc.removeEventListener(e, start, CAPTURE));
+  events.forEach((e) => doc.addEventListener(e, start, CAPTURE));
+  return stop;
+}
+
 const styles = StyleSheet.create({
   fill: {
     flex: 1,
