@@ -4,6 +4,7 @@ import * as actions from '../store/actions';
 import type { Action } from '../store/actions';
 import { deepFreeze, foreignAction, malformed } from '../../testkit/actions.kit';
 import { listOf, timeOf } from '../common/lists';
+import { namesOf } from '../common/nameList';
 import { chatInitialState, chatReducer, type ChatState } from './chatReducer';
 import type { ChannelEntry, ChatFilter, MessageEntry } from './types';
 
@@ -32,9 +33,14 @@ interface Case {
   after: Partial<ChatState>;
 }
 
+// The subscriptions are compared as the names they hold, whatever their chunks.
+const named = (state: Partial<ChatState>) =>
+  'subscribedArray' in state
+    ? { ...state, subscribedArray: namesOf(state.subscribedArray) }
+    : state;
 const expectCase = ({ before, action, after }: Case) => {
   const prev = slice(before);
-  expect(run(prev, action)).toEqual({ ...prev, ...after });
+  expect(named(run(prev, action))).toEqual(named({ ...prev, ...after }));
 };
 
 describe('message list', () => {
@@ -934,14 +940,17 @@ describe('simple effects', () => {
 
   test('SET_SUBSCRIBED_ARRAY appends the names it does not hold, names held before staying in front', () => {
     let state = run(slice(), actions.setSubscribedArray(['a', 'b', 'a']));
-    expect(state.subscribedArray).toEqual(['a', 'b']);
+    expect(namesOf(state.subscribedArray)).toEqual(['a', 'b']);
     state = run(deepFreeze(state), actions.setSubscribedArray(malformed(['b', 'c', null, 7])));
-    expect(state.subscribedArray).toEqual(['a', 'b', 'c']);
+    expect(namesOf(state.subscribedArray)).toEqual(['a', 'b', 'c']);
     // the same page loaded again changes nothing, and repeats an old saved state held go
     const again = run(deepFreeze(state), actions.setSubscribedArray(['c', 'a']));
     expect(again.subscribedArray).toBe(state.subscribedArray);
     const restored = slice({ subscribedArray: ['a', 'a', 'b'] });
-    expect(run(restored, actions.setSubscribedArray(['b'])).subscribedArray).toEqual(['a', 'b']);
+    expect(namesOf(run(restored, actions.setSubscribedArray(['b'])).subscribedArray)).toEqual([
+      'a',
+      'b',
+    ]);
   });
 
   test('a cancelled search is stored as the empty list', () => {
@@ -1051,7 +1060,7 @@ describe('simple effects', () => {
     const restored = deepFreeze({ activeFilterChannel: 'chatChannels' } as unknown as ChatState);
     let next = run(restored, actions.addChannel(ch(1, 5)));
     expect(next.chatChannels).toEqual([ch(1, 5)]);
-    expect(next.subscribedArray).toEqual(['c1']);
+    expect(namesOf(next.subscribedArray)).toEqual(['c1']);
     next = run(deepFreeze(next), actions.removeBlocked('c1', 101));
     expect(next.chatChannels).toEqual([]);
     next = run(deepFreeze(next), actions.loadMoreMessages());
@@ -1264,7 +1273,9 @@ describe('any sequence of chat actions', () => {
           expect(isRecordList(next.messages)).toBe(true);
           expect(loaderOnlyLast(next.messages)).toBe(true);
           expect(isRecordList(next.eventChannel)).toBe(true);
-          expect(next.subscribedArray.every((n) => typeof n === 'string' && n !== '')).toBe(true);
+          const names = namesOf(next.subscribedArray);
+          expect(names.every((n) => typeof n === 'string' && n !== '')).toBe(true);
+          expect(new Set(names).size).toBe(names.length);
           for (const field of [
             'closedChannels',
             'snoozedChannels',

@@ -71,6 +71,41 @@ export function removeWhere<T>(list: readonly T[], predicate: Predicate): T[] {
   return list as T[];
 }
 
+// The conversations a list holds, by channel name, for a list looked into more than once (Closed
+// and Snoozed while conversations are opened live): a list is never changed in place, so the set
+// stays right for as long as the list lives. A list looked into once is scanned: a set costs more.
+const lookedInto = new WeakSet<readonly unknown[]>();
+const channelSets = new WeakMap<readonly unknown[], Set<string>>();
+
+function channelSetOf(list: readonly unknown[]): Set<string> {
+  const set = new Set<string>();
+  for (const item of list) {
+    const key = isObject(item) ? idKey(item.channel) : undefined;
+    if (key !== undefined) set.add(key);
+  }
+  return set;
+}
+
+export function holdsChannel(list: readonly unknown[], channel: unknown): boolean {
+  const key = idKey(channel);
+  if (key === undefined || list.length === 0) return false;
+  let set = channelSets.get(list);
+  if (!set) {
+    if (!lookedInto.has(list)) {
+      lookedInto.add(list);
+      return list.some(byChannel(key));
+    }
+    set = channelSetOf(list);
+    channelSets.set(list, set);
+  }
+  return set.has(key);
+}
+
+/** The list without the entries of that conversation; the list itself when it holds none. */
+export function withoutChannel<T>(list: readonly T[], channel: unknown): T[] {
+  return holdsChannel(list, channel) ? removeWhere(list, byChannel(channel)) : (list as T[]);
+}
+
 // Items that match become change(item); the others stay as they are. Without a match the list
 // itself comes back (a live event for a conversation a list does not hold copies nothing).
 export function mapWhere<T>(list: readonly T[], predicate: Predicate, change: (item: T) => T): T[] {
