@@ -72,10 +72,19 @@ export function removeWhere<T>(list: readonly T[], predicate: Predicate): T[] {
 }
 
 // The conversations a list holds, by channel name, for a list looked into more than once (Closed
-// and Snoozed while conversations are opened live): a list is never changed in place, so the set
-// stays right for as long as the list lives. A list looked into once is scanned: a set costs more.
+// and Snoozed while conversations are opened live, All while they come in a row): a list is never
+// changed in place, so what its index says stays right for as long as the list lives. A list
+// looked into once is scanned: making a set costs more than one scan. A list grown by one entry
+// takes its parent's set with that name noted beside it, so that a run of new conversations
+// scans nothing; after DELTA_CAP such notes the next look makes a fresh set.
+interface ChannelIndex {
+  set: ReadonlySet<string>;
+  // names added (true) or gone (false) since the set was made
+  delta: ReadonlyMap<string, boolean>;
+}
+const DELTA_CAP = 64;
 const lookedInto = new WeakSet<readonly unknown[]>();
-const channelSets = new WeakMap<readonly unknown[], Set<string>>();
+const indexes = new WeakMap<readonly unknown[], ChannelIndex>();
 
 function channelSetOf(list: readonly unknown[]): Set<string> {
   const set = new Set<string>();
@@ -86,19 +95,41 @@ function channelSetOf(list: readonly unknown[]): Set<string> {
   return set;
 }
 
+const indexHolds = ({ set, delta }: ChannelIndex, key: string) => delta.get(key) ?? set.has(key);
+
+/** The list's index, made now when the list was looked into before; undefined on a first look. */
+function indexFor(list: readonly unknown[]): ChannelIndex | undefined {
+  let index = indexes.get(list);
+  if (index) return index;
+  if (!lookedInto.has(list)) {
+    lookedInto.add(list);
+    return undefined;
+  }
+  index = { set: channelSetOf(list), delta: new Map() };
+  indexes.set(list, index);
+  return index;
+}
+
+/** What a list made from a looked-into one by adding the name `key` starts with. */
+function passIndexOn(from: ChannelIndex | undefined, to: readonly unknown[], key?: string) {
+  if (from && key === undefined) indexes.set(to, from);
+  else if (from && (from.delta.size < DELTA_CAP || from.delta.has(key!))) {
+    indexes.set(to, { set: from.set, delta: new Map(from.delta).set(key!, true) });
+  } else lookedInto.add(to);
+}
+
+/** A list that holds the same entries as `from` (in another order) knows what `from` knows. */
+function sameIndexAs(from: readonly unknown[], to: readonly unknown[]): void {
+  const index = indexes.get(from);
+  if (index) indexes.set(to, index);
+  else if (lookedInto.has(from)) lookedInto.add(to);
+}
+
 export function holdsChannel(list: readonly unknown[], channel: unknown): boolean {
   const key = idKey(channel);
   if (key === undefined || list.length === 0) return false;
-  let set = channelSets.get(list);
-  if (!set) {
-    if (!lookedInto.has(list)) {
-      lookedInto.add(list);
-      return list.some(byChannel(key));
-    }
-    set = channelSetOf(list);
-    channelSets.set(list, set);
-  }
-  return set.has(key);
+  const index = indexFor(list);
+  return index ? indexHolds(index, key) : list.some(byChannel(key));
 }
 
 /** The list without the entries of that conversation; the list itself when it holds none. */
@@ -131,6 +162,7 @@ export function moveToFront<T>(list: readonly T[], predicate: Predicate): T[] {
     from = i + 1;
   }
   for (let j = from; j < list.length; j += 1) out.push(list[j]);
+  sameIndexAs(list, out);
   return out;
 }
 
@@ -218,21 +250,31 @@ function copyWith<T>(list: readonly T[], place: number, entry: T): T[] {
  */
 export function insertNewestFirst<T>(list: readonly T[], entry: T, at: 'front' | 'end'): T[] {
   const channel = isRecord(entry) ? entry.channel : undefined;
+  // Only a name replaces an entry held; the index notes any id (a number too) the list now holds.
   const key = isChannelName(channel) ? channel : undefined;
+  const index = key === undefined ? undefined : indexFor(list);
+  if (index && indexHolds(index, key!)) {
+    // The same conversation is held already (rare): it goes, and the place is found again.
+    return insertNewestFirst(removeWhere(list, byChannel(key)), entry, at);
+  }
+  // Without an index every entry is looked at for the same conversation; with one the scan
+  // ends at the place.
+  const scanAll = key !== undefined && !index;
   const before = placeBefore(timeOf(lastMessageTime(entry)), at);
   let place = -1;
   for (let i = 0; i < list.length; i += 1) {
     const item = list[i];
-    if (key !== undefined && isObject(item) && matchesKey(item.channel, key)) {
-      // The same conversation is held already (rare): it goes, and the place is found again.
+    if (scanAll && isObject(item) && matchesKey(item.channel, key!)) {
       return insertNewestFirst(removeWhere(list, byChannel(key)), entry, at);
     }
     if (place < 0 && before(timeOf(lastMessageTime(item)))) {
       place = i;
-      if (key === undefined) break;
+      if (!scanAll) break;
     }
   }
-  return copyWith(list, place < 0 ? list.length : place, entry);
+  const out = copyWith(list, place < 0 ? list.length : place, entry);
+  passIndexOn(index ?? indexes.get(list), out, idKey(channel));
+  return out;
 }
 
 /** A copy of the page with entry put at its place in its list; see insertNewestFirst. */
