@@ -953,6 +953,38 @@ describe('simple effects', () => {
     ]);
   });
 
+  test('subscriptions past one chunk: opened, closed, blocked, restored as saved, cleared', () => {
+    const names = Array.from({ length: 600 }, (_, i) => `c${i}`);
+    const channels = names.map((_, i) => ch(i, 1000 - i));
+    let state = run(slice({ chatChannels: channels }), actions.setSubscribedArray(names));
+    state = run(deepFreeze(state), actions.addChannel(ch(900, 2000)));
+    state = run(deepFreeze(state), actions.addChannel(ch(300, 2001)));
+    expect(namesOf(state.subscribedArray)).toEqual([...names, 'c900']);
+    const closed = run(
+      deepFreeze(state),
+      actions.removeChannel({
+        channel: { channel: 'c300', name: 'A', channel_id: 300 },
+        isClosed: true,
+      }),
+    );
+    expect(namesOf(closed.subscribedArray)).toEqual([...names, 'c900'].filter((n) => n !== 'c300'));
+    // opened again, it goes to the end, once
+    const reopened = run(deepFreeze(closed), actions.addChannel(ch(300, 2002)));
+    expect(namesOf(reopened.subscribedArray).filter((n) => n === 'c300')).toEqual(['c300']);
+    expect(namesOf(reopened.subscribedArray).at(-1)).toBe('c300');
+    // blocking rebuilds them from what All keeps, in its order
+    const blocked = run(deepFreeze(reopened), actions.removeBlocked('c5', 105));
+    expect(namesOf(blocked.subscribedArray)).toEqual(blocked.chatChannels.map((c) => c.channel));
+    // the saved form is the flat list, repeats included when an older version wrote them
+    const restored = slice({ subscribedArray: ['c1', 'c2', 'c1'] });
+    expect(namesOf(run(restored, actions.addChannel(ch(3, 5))).subscribedArray)).toEqual([
+      'c1',
+      'c2',
+      'c3',
+    ]);
+    expect(run(deepFreeze(reopened), actions.clearCompanyState()).subscribedArray).toEqual([]);
+  });
+
   test('a cancelled search is stored as the empty list', () => {
     const next = run(
       slice({ searchedChannels: { searched_data: [ch(1)] } }),
