@@ -8,6 +8,7 @@ import {
   insertNewestFirst,
   isRecord,
   listOf,
+  mapPageList,
   mapWhere,
   moveToFront,
   newestFirstBy,
@@ -19,7 +20,6 @@ import {
   sortNewestFirst,
   withList,
   withoutChannel,
-  mapPageList,
   type Predicate,
 } from '../common/lists';
 import { nameListFrom, withName, withNames, withoutName, type HeldNames } from '../common/nameList';
