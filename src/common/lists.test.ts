@@ -351,12 +351,19 @@ describe('what a list knows of the conversations it holds', () => {
       front: fc.boolean(),
     }),
     fc.record({ kind: fc.constant('move' as const), back: fc.nat({ max: 3 }), channel }),
+    fc.record({
+      kind: fc.constant('rename' as const),
+      back: fc.nat({ max: 3 }),
+      channel,
+      to: channel,
+    }),
+    fc.record({ kind: fc.constant('touch' as const), back: fc.nat({ max: 3 }), channel }),
     fc.record({ kind: fc.constant('drop' as const), back: fc.nat({ max: 3 }), channel }),
     fc.record({ kind: fc.constant('look' as const), back: fc.nat({ max: 3 }), channel }),
   );
   const plainHolds = (list: Entry[], c: unknown) => list.some((e) => sameId(e.channel, c));
 
-  test('answers as a plain scan over any run of inserts, moves, removals and looks', () => {
+  test('answers as a plain scan over any run of inserts, changes, moves, removals and looks', () => {
     fc.assert(
       fc.property(fc.array(op, { minLength: 20, maxLength: 200, size: 'max' }), (ops) => {
         // Newest-first lists (the ones never moved) are checked for order too.
@@ -371,6 +378,13 @@ describe('what a list knows of the conversations it holds', () => {
             const out = withoutChannel(list, o.channel);
             expect(out).toEqual(list.filter((e) => !sameId(e.channel, o.channel)));
             if (!plainHolds(list, o.channel)) expect(out).toBe(list);
+            lists.push({ list: out, sorted });
+          } else if (o.kind === 'rename') {
+            // an entry's channel changed (never seen from the server, but a list must not lie)
+            const out = mapWhere(list, byChannel(o.channel), (e) => ({ ...e, channel: o.to }));
+            lists.push({ list: out, sorted });
+          } else if (o.kind === 'touch') {
+            const out = mapWhere(list, byChannel(o.channel), (e) => ({ ...e, touched: true }));
             lists.push({ list: out, sorted });
           } else if (o.kind === 'move') {
             lists.push({ list: moveToFront(list, byChannel(o.channel)), sorted: false });
