@@ -628,7 +628,7 @@ describe('assignment', () => {
       after: { chatChannels: [entry(1, { assignee_type: 'team', ...cleared })] },
     },
     {
-      name: 'UNASSIGN_CHANNEL clears the fields, leaves Mine and adds the old All entry to Unassigned',
+      name: 'UNASSIGN_CHANNEL clears the fields, leaves Mine and adds the old All entry to Unassigned, once',
       before: loaded,
       action: actions.unassignChannel(payload('')),
       after: {
@@ -640,7 +640,8 @@ describe('assignment', () => {
         snoozedChannels: { snoozed_channels: [entry(1, { assignee_type: '', ...cleared })] },
         mineChannels: { mine_channels: [] },
         unassignedChannels: {
-          unassigned_channels: [entry(3), entry(1), entry(1, { customer_name: 'Twin' })],
+          // the entry Unassigned held for the conversation gives way to the one appended
+          unassigned_channels: [entry(3), entry(1, { customer_name: 'Twin' })],
           total_count: 2,
         },
       },

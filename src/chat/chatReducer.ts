@@ -20,6 +20,7 @@ import {
   sortNewestFirst,
   withList,
   withoutChannel,
+  withoutSameChannel,
   type Predicate,
 } from '../common/lists';
 import { nameListFrom, withName, withNames, withoutName, type HeldNames } from '../common/nameList';
@@ -556,10 +557,12 @@ function unassignChannel(
     ...state,
     ...applyAssignment(state, fields),
     ...removeFrom(state, ['mineChannels'], match),
+    // Appended, as the event says; an entry Unassigned holds already for it gives way, so the
+    // list never shows the conversation twice.
     ...(before
       ? {
           unassignedChannels: withList(state.unassignedChannels, LIST_KEY.unassignedChannels, [
-            ...pageList(state, 'unassignedChannels'),
+            ...withoutSameChannel(pageList(state, 'unassignedChannels'), before),
             before,
           ]),
         }
