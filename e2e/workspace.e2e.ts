@@ -35,7 +35,7 @@ function snapshot(page: Page): Promise<Snapshot> {
     const s = (globalThis as any).__zuviDev.store.getState();
     return {
       initializing: s.unpersistedReducer.isInitializingSocket,
-      subscribed: s.chatReducer.subscribedArray,
+      subscribed: s.chatReducer.subscribedArray.flat(),
       channels: s.chatReducer.chatChannels.map((c: any) => ({
         id: c.id,
         channel: c.channel,

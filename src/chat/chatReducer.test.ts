@@ -4,6 +4,7 @@ import * as actions from '../store/actions';
 import type { Action } from '../store/actions';
 import { deepFreeze, foreignAction, malformed } from '../../testkit/actions.kit';
 import { listOf, timeOf } from '../common/lists';
+import { namesOf } from '../common/nameList';
 import { chatInitialState, chatReducer, type ChatState } from './chatReducer';
 import type { ChannelEntry, ChatFilter, MessageEntry } from './types';
 
@@ -32,9 +33,14 @@ interface Case {
   after: Partial<ChatState>;
 }
 
+// The subscriptions are compared as the names they hold, whatever their chunks.
+const named = (state: Partial<ChatState>) =>
+  'subscribedArray' in state
+    ? { ...state, subscribedArray: namesOf(state.subscribedArray) }
+    : state;
 const expectCase = ({ before, action, after }: Case) => {
   const prev = slice(before);
-  expect(run(prev, action)).toEqual({ ...prev, ...after });
+  expect(named(run(prev, action))).toEqual(named({ ...prev, ...after }));
 };
 
 describe('message list', () => {
@@ -622,7 +628,7 @@ describe('assignment', () => {
       after: { chatChannels: [entry(1, { assignee_type: 'team', ...cleared })] },
     },
     {
-      name: 'UNASSIGN_CHANNEL clears the fields, leaves Mine and adds the old All entry to Unassigned',
+      name: 'UNASSIGN_CHANNEL clears the fields, leaves Mine and adds the old All entry to Unassigned, once',
       before: loaded,
       action: actions.unassignChannel(payload('')),
       after: {
@@ -634,7 +640,8 @@ describe('assignment', () => {
         snoozedChannels: { snoozed_channels: [entry(1, { assignee_type: '', ...cleared })] },
         mineChannels: { mine_channels: [] },
         unassignedChannels: {
-          unassigned_channels: [entry(3), entry(1), entry(1, { customer_name: 'Twin' })],
+          // the entry Unassigned held for the conversation gives way to the one appended
+          unassigned_channels: [entry(3), entry(1, { customer_name: 'Twin' })],
           total_count: 2,
         },
       },
@@ -934,14 +941,49 @@ describe('simple effects', () => {
 
   test('SET_SUBSCRIBED_ARRAY appends the names it does not hold, names held before staying in front', () => {
     let state = run(slice(), actions.setSubscribedArray(['a', 'b', 'a']));
-    expect(state.subscribedArray).toEqual(['a', 'b']);
+    expect(namesOf(state.subscribedArray)).toEqual(['a', 'b']);
     state = run(deepFreeze(state), actions.setSubscribedArray(malformed(['b', 'c', null, 7])));
-    expect(state.subscribedArray).toEqual(['a', 'b', 'c']);
+    expect(namesOf(state.subscribedArray)).toEqual(['a', 'b', 'c']);
     // the same page loaded again changes nothing, and repeats an old saved state held go
     const again = run(deepFreeze(state), actions.setSubscribedArray(['c', 'a']));
     expect(again.subscribedArray).toBe(state.subscribedArray);
     const restored = slice({ subscribedArray: ['a', 'a', 'b'] });
-    expect(run(restored, actions.setSubscribedArray(['b'])).subscribedArray).toEqual(['a', 'b']);
+    expect(namesOf(run(restored, actions.setSubscribedArray(['b'])).subscribedArray)).toEqual([
+      'a',
+      'b',
+    ]);
+  });
+
+  test('subscriptions past one chunk: opened, closed, blocked, restored as saved, cleared', () => {
+    const names = Array.from({ length: 600 }, (_, i) => `c${i}`);
+    const channels = names.map((_, i) => ch(i, 1000 - i));
+    let state = run(slice({ chatChannels: channels }), actions.setSubscribedArray(names));
+    state = run(deepFreeze(state), actions.addChannel(ch(900, 2000)));
+    state = run(deepFreeze(state), actions.addChannel(ch(300, 2001)));
+    expect(namesOf(state.subscribedArray)).toEqual([...names, 'c900']);
+    const closed = run(
+      deepFreeze(state),
+      actions.removeChannel({
+        channel: { channel: 'c300', name: 'A', channel_id: 300 },
+        isClosed: true,
+      }),
+    );
+    expect(namesOf(closed.subscribedArray)).toEqual([...names, 'c900'].filter((n) => n !== 'c300'));
+    // opened again, it goes to the end, once
+    const reopened = run(deepFreeze(closed), actions.addChannel(ch(300, 2002)));
+    expect(namesOf(reopened.subscribedArray).filter((n) => n === 'c300')).toEqual(['c300']);
+    expect(namesOf(reopened.subscribedArray).at(-1)).toBe('c300');
+    // blocking rebuilds them from what All keeps, in its order
+    const blocked = run(deepFreeze(reopened), actions.removeBlocked('c5', 105));
+    expect(namesOf(blocked.subscribedArray)).toEqual(blocked.chatChannels.map((c) => c.channel));
+    // the saved form is the flat list, repeats included when an older version wrote them
+    const restored = slice({ subscribedArray: ['c1', 'c2', 'c1'] });
+    expect(namesOf(run(restored, actions.addChannel(ch(3, 5))).subscribedArray)).toEqual([
+      'c1',
+      'c2',
+      'c3',
+    ]);
+    expect(run(deepFreeze(reopened), actions.clearCompanyState()).subscribedArray).toEqual([]);
   });
 
   test('a cancelled search is stored as the empty list', () => {
@@ -1051,7 +1093,7 @@ describe('simple effects', () => {
     const restored = deepFreeze({ activeFilterChannel: 'chatChannels' } as unknown as ChatState);
     let next = run(restored, actions.addChannel(ch(1, 5)));
     expect(next.chatChannels).toEqual([ch(1, 5)]);
-    expect(next.subscribedArray).toEqual(['c1']);
+    expect(namesOf(next.subscribedArray)).toEqual(['c1']);
     next = run(deepFreeze(next), actions.removeBlocked('c1', 101));
     expect(next.chatChannels).toEqual([]);
     next = run(deepFreeze(next), actions.loadMoreMessages());
@@ -1264,7 +1306,9 @@ describe('any sequence of chat actions', () => {
           expect(isRecordList(next.messages)).toBe(true);
           expect(loaderOnlyLast(next.messages)).toBe(true);
           expect(isRecordList(next.eventChannel)).toBe(true);
-          expect(next.subscribedArray.every((n) => typeof n === 'string' && n !== '')).toBe(true);
+          const names = namesOf(next.subscribedArray);
+          expect(names.every((n) => typeof n === 'string' && n !== '')).toBe(true);
+          expect(new Set(names).size).toBe(names.length);
           for (const field of [
             'closedChannels',
             'snoozedChannels',

@@ -8,6 +8,7 @@ import {
   insertNewestFirst,
   isRecord,
   listOf,
+  mapPageList,
   mapWhere,
   moveToFront,
   newestFirstBy,
@@ -18,8 +19,11 @@ import {
   sameId,
   sortNewestFirst,
   withList,
+  withoutChannel,
+  withoutSameChannel,
   type Predicate,
 } from '../common/lists';
+import { nameListFrom, withName, withNames, withoutName, type HeldNames } from '../common/nameList';
 import * as types from '../store/actionTypes';
 import type { Action, ActionType, ReducerAction } from '../store/actions';
 import { sliceReducer } from '../store/sliceReducer';
@@ -56,7 +60,7 @@ export interface ChatState extends OutboxFields {
   chatLoading: boolean;
   // The open conversation's history could not be loaded: the screen says so in its place.
   historyFailed: boolean;
-  subscribedArray: string[];
+  subscribedArray: HeldNames;
   FetchingChats: boolean;
   ChangingChatStatus: boolean;
   userSettings: UserSettings;
@@ -111,8 +115,6 @@ export function isMessageLoader(item: unknown): boolean {
 }
 
 const isFilter = isChatFilter;
-const isChannelName = (value: unknown): value is string =>
-  typeof value === 'string' && value !== '';
 const isUnassigned = (value: unknown) => value === null || value === undefined || value === '';
 const unreadOf = (entry: ChannelEntry) => {
   const n = Number(entry.cc_unread_count);
@@ -126,7 +128,6 @@ const fieldsOf = (payload: unknown): Record<string, unknown> => (isRecord(payloa
 // read through these.
 const channelsOf = (state: ChatState) => asList<ChannelEntry>(state.chatChannels);
 const messagesOf = (state: ChatState) => asList<MessageEntry>(state.messages);
-const subscribedOf = (state: ChatState) => asList<string>(state.subscribedArray);
 const pageList = (state: ChatState, field: PageField) =>
   listOf<ChannelEntry>(state[field], LIST_KEY[field]);
 
@@ -135,24 +136,18 @@ const addTo = (state: ChatState, field: PageField, entry: ChannelEntry, at: 'fro
   insertInPage(state[field], LIST_KEY[field], entry, at);
 const removeFrom = (state: ChatState, fields: PageField[], predicate: Predicate) =>
   removeFromPages(state, fields, keyOf, predicate);
-// The names held, without repeats (an old saved state may hold some), then the new ones not held.
-function subscribedWith(state: ChatState, names: readonly unknown[]): string[] {
-  const held = subscribedOf(state);
-  const out = [...new Set([...held.filter(isChannelName), ...names.filter(isChannelName)])];
-  return out.length === held.length && out.every((name, i) => name === held[i]) ? held : out;
-}
-// One name: a scan and, only when it is new, one copy with it at the end.
-const withSubscribed = (state: ChatState, channel: unknown) => {
-  const held = subscribedOf(state);
-  return isChannelName(channel) && !held.includes(channel) ? held.concat([channel]) : held;
-};
+// Open again: a conversation leaves Closed and Snoozed, which seldom hold it.
+const leaveClosedAndSnoozed = (state: ChatState, channel: unknown) =>
+  changePages(state, ['closedChannels', 'snoozedChannels'], keyOf, (list) =>
+    withoutChannel(list, channel),
+  );
 
 // The search results lose the matching entries; an empty or missing result list becomes the
 // empty list, the same value a cancelled search leaves.
 function removeFromSearch(state: ChatState, predicate: Predicate): FilterPage | [] {
   const list = listOf<ChannelEntry>(state.searchedChannels, SEARCH_KEY);
   return list.length > 0
-    ? withList(state.searchedChannels, SEARCH_KEY, removeWhere(list, predicate))
+    ? mapPageList(state.searchedChannels, SEARCH_KEY, (l) => removeWhere(l, predicate))
     : [];
 }
 
@@ -238,7 +233,8 @@ const SETTERS: Handlers = {
   }),
   [types.SET_SUBSCRIBED_ARRAY]: checkedSetter((payload, state) => {
     if (!Array.isArray(payload)) return undefined;
-    return { subscribedArray: subscribedWith(state, payload) };
+    // The names held, without repeats (an old saved state may hold some), then the new ones.
+    return { subscribedArray: withNames(state.subscribedArray, payload) };
   }),
   [types.SET_ACTIVE_CHAT_CHANNEL]: checkedSetter((payload) =>
     isRecord(payload)
@@ -438,8 +434,8 @@ function addChannel(state: ChatState, { payload }: Action<typeof types.ADD_CHANN
       ? { activeChatChannel: entry }
       : {}),
     chatChannels: insertNewestFirst(channelsOf(state), entry, 'front'),
-    subscribedArray: withSubscribed(state, entry.channel),
-    ...removeFrom(state, ['closedChannels', 'snoozedChannels'], sameChannel),
+    subscribedArray: withName(state.subscribedArray, entry.channel),
+    ...leaveClosedAndSnoozed(state, entry.channel),
     ...(isUnassigned(entry.assignee_type)
       ? { unassignedChannels: addTo(state, 'unassignedChannels', entry, 'end') }
       : {}),
@@ -472,7 +468,7 @@ function removeChannel(
     ...state,
     chatChannels: removeWhere(channelsOf(state), gone),
     searchedChannels: removeFromSearch(state, gone),
-    subscribedArray: subscribedOf(state).filter((name) => !sameId(name, message.channel)),
+    subscribedArray: withoutName(state.subscribedArray, message.channel),
     ...removeFrom(state, ['mineChannels', 'unassignedChannels', ...other], gone),
     ...(into ? { [into]: addTo(state, into, entry, 'end') } : {}),
   };
@@ -495,13 +491,9 @@ function removeBlocked(
       gone,
     ),
     searchedChannels: removeFromSearch(state, gone),
-    subscribedArray: [
-      ...new Set(
-        remaining
-          .map((entry) => (isRecord(entry) ? entry.channel : undefined))
-          .filter(isChannelName),
-      ),
-    ],
+    subscribedArray: nameListFrom(
+      remaining.map((entry) => (isRecord(entry) ? entry.channel : undefined)),
+    ),
   };
 }
 
@@ -517,8 +509,8 @@ function addUnblocked(
       return {
         ...state,
         chatChannels: insertNewestFirst(channelsOf(state), entry, 'front'),
-        subscribedArray: withSubscribed(state, entry.channel),
-        ...removeFrom(state, ['closedChannels', 'snoozedChannels'], byChannel(entry.channel)),
+        subscribedArray: withName(state.subscribedArray, entry.channel),
+        ...leaveClosedAndSnoozed(state, entry.channel),
         ...(isUnassigned(entry.assignee_id)
           ? { unassignedChannels: addTo(state, 'unassignedChannels', entry, 'end') }
           : {}),
@@ -565,10 +557,12 @@ function unassignChannel(
     ...state,
     ...applyAssignment(state, fields),
     ...removeFrom(state, ['mineChannels'], match),
+    // Appended, as the event says; an entry Unassigned holds already for it gives way, so the
+    // list never shows the conversation twice.
     ...(before
       ? {
           unassignedChannels: withList(state.unassignedChannels, LIST_KEY.unassignedChannels, [
-            ...pageList(state, 'unassignedChannels'),
+            ...withoutSameChannel(pageList(state, 'unassignedChannels'), before),
             before,
           ]),
         }

@@ -25,6 +25,7 @@ import { workspaceWaits } from '../session/workspaceSaga';
 import { outgoingType } from './outgoing';
 import { ChatService } from './ChatService';
 import type { Sandbox } from '../../sandbox/server';
+import { namesOf } from '../common/nameList';
 
 jest.mock('redux', () => jest.requireActual('../../testkit/flow.kit').reduxWithRecorder());
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
@@ -98,7 +99,7 @@ describe('getChatChannels', () => {
     const opened = byState('opened');
     expect(chat().chatChannels).toHaveLength(30);
     expect(chat().chatChannelsCount).toBe(opened.length);
-    expect(chat().subscribedArray).toEqual(chat().chatChannels.map((c) => c.channel));
+    expect(namesOf(chat().subscribedArray)).toEqual(chat().chatChannels.map((c) => c.channel));
     // only the agent's own event channel has broadcast 1
     expect(chat().eventChannel).toEqual([
       expect.objectContaining({ channel: 'evt_1_101', broadcast: 1 }),
@@ -118,7 +119,7 @@ describe('getChatChannels', () => {
     const times = all.map((c) => c.last_message?.timetoken ?? 0);
     expect(times).toEqual([...times].sort((a, b) => b - a));
     // every page asks for its subscription again; the names are held once each
-    expect([...chat().subscribedArray].sort()).toEqual(all.map((c) => c.channel).sort());
+    expect(namesOf(chat().subscribedArray).sort()).toEqual(all.map((c) => c.channel).sort());
   });
 
   test.each([

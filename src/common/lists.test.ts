@@ -4,6 +4,7 @@ import {
   changePages,
   insertInPage,
   insertNewestFirst,
+  holdsChannel,
   byChannel,
   byClientId,
   byId,
@@ -18,6 +19,7 @@ import {
   sameId,
   sortNewestFirst,
   withList,
+  withoutChannel,
   withoutSameChannel,
 } from './lists';
 
@@ -327,5 +329,107 @@ describe('insertNewestFirst', () => {
       total_count: 4,
     });
     expect(insertInPage({}, 'x', entry(2, 10), 'end')).toEqual({ x: [entry(2, 10)] });
+  });
+});
+
+// The lists remember which conversations they hold once looked into twice, and pass that on to
+// the lists made from them: every answer must stay what a plain scan gives, for the newest list
+// and for the older ones it was made from.
+describe('what a list knows of the conversations it holds', () => {
+  type Entry = { id: number; channel?: unknown; last_message?: { timetoken: unknown } };
+  const channel = fc.oneof(
+    fc.constantFrom('c0', 'c1', 'c2', 'c3', '3', ''),
+    fc.constant(3),
+    fc.constant(undefined),
+  );
+  const op = fc.oneof(
+    fc.record({
+      kind: fc.constant('insert' as const),
+      back: fc.nat({ max: 3 }),
+      channel,
+      t: fc.option(fc.integer({ min: 0, max: 9 }), { nil: undefined }),
+      front: fc.boolean(),
+    }),
+    fc.record({ kind: fc.constant('move' as const), back: fc.nat({ max: 3 }), channel }),
+    fc.record({
+      kind: fc.constant('rename' as const),
+      back: fc.nat({ max: 3 }),
+      channel,
+      to: channel,
+    }),
+    fc.record({ kind: fc.constant('touch' as const), back: fc.nat({ max: 3 }), channel }),
+    fc.record({ kind: fc.constant('drop' as const), back: fc.nat({ max: 3 }), channel }),
+    fc.record({ kind: fc.constant('look' as const), back: fc.nat({ max: 3 }), channel }),
+  );
+  const plainHolds = (list: Entry[], c: unknown) => list.some((e) => sameId(e.channel, c));
+
+  test('answers as a plain scan over any run of inserts, changes, moves, removals and looks', () => {
+    fc.assert(
+      fc.property(fc.array(op, { minLength: 20, maxLength: 200, size: 'max' }), (ops) => {
+        // Newest-first lists (the ones never moved) are checked for order too.
+        const lists: { list: Entry[]; sorted: boolean }[] = [{ list: [], sorted: true }];
+        let n = 0;
+        for (const o of ops) {
+          // mostly the newest lists, as live events make them, now and then an older one
+          const { list, sorted } = lists[Math.max(0, lists.length - 1 - o.back)];
+          if (o.kind === 'look') {
+            expect(holdsChannel(list, o.channel)).toBe(plainHolds(list, o.channel));
+          } else if (o.kind === 'drop') {
+            const out = withoutChannel(list, o.channel);
+            expect(out).toEqual(list.filter((e) => !sameId(e.channel, o.channel)));
+            if (!plainHolds(list, o.channel)) expect(out).toBe(list);
+            lists.push({ list: out, sorted });
+          } else if (o.kind === 'rename') {
+            // an entry's channel changed (never seen from the server, but a list must not lie)
+            const out = mapWhere(list, byChannel(o.channel), (e) => ({ ...e, channel: o.to }));
+            lists.push({ list: out, sorted });
+          } else if (o.kind === 'touch') {
+            const out = mapWhere(list, byChannel(o.channel), (e) => ({ ...e, touched: true }));
+            lists.push({ list: out, sorted });
+          } else if (o.kind === 'move') {
+            lists.push({ list: moveToFront(list, byChannel(o.channel)), sorted: false });
+          } else {
+            const entry: Entry = {
+              id: (n += 1),
+              channel: o.channel,
+              ...(o.t === undefined ? {} : { last_message: { timetoken: o.t } }),
+            };
+            const out = insertNewestFirst(list, entry, o.front ? 'front' : 'end');
+            const named = typeof o.channel === 'string' && o.channel !== '';
+            const rest = named ? list.filter((e) => !sameId(e.channel, o.channel)) : list;
+            if (sorted) {
+              expect(out).toEqual(sortNewestFirst(o.front ? [entry, ...rest] : [...rest, entry]));
+            } else {
+              expect(ids(out).sort()).toEqual(ids([...rest, entry]).sort());
+            }
+            lists.push({ list: out, sorted });
+          }
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  test('a long run of new conversations into one list keeps every answer right', () => {
+    let list: Entry[] = [];
+    for (let i = 0; i < 300; i += 1) {
+      list = insertNewestFirst(
+        list,
+        { id: i, channel: `c${i}`, last_message: { timetoken: i } },
+        'front',
+      );
+    }
+    expect(ids(list)).toEqual(Array.from({ length: 300 }, (_, i) => 299 - i));
+    expect([0, 150, 299].map((i) => holdsChannel(list, `c${i}`))).toEqual([true, true, true]);
+    expect(holdsChannel(list, 'c300')).toBe(false);
+    // the same conversation again replaces its entry, however far back it is
+    const again = insertNewestFirst(
+      list,
+      { id: 1000, channel: 'c7', last_message: { timetoken: 400 } },
+      'front',
+    );
+    expect(again).toHaveLength(300);
+    expect(ids(again)[0]).toBe(1000);
+    expect(ids(again)).not.toContain(7);
   });
 });

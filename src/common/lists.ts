@@ -62,25 +62,124 @@ export const byClientId = (clientId: unknown): Predicate => {
     : (item) => isObject(item) && matchesKey(item.client_id, key);
 };
 
+// What a list knows of the conversations it holds, once it is looked into more than once (Closed
+// and Snoozed while conversations are opened live, All while they come in a row): the number of
+// its entries for each channel. A list is never changed in place, so this stays right for as long
+// as the list lives. A list looked into once is scanned, as making the counts costs more than one
+// scan. A list made from one that knows (an entry added, removed, changed or moved up) knows too:
+// it shares the counts and notes its few changes beside them; after DELTA_CAP notes its next look
+// makes fresh counts.
+interface ChannelIndex {
+  counts: ReadonlyMap<string, number>;
+  // entries added (+) or gone (-) for a channel since the counts were made
+  delta: ReadonlyMap<string, number>;
+}
+const DELTA_CAP = 256;
+const lookedInto = new WeakSet<readonly unknown[]>();
+const indexes = new WeakMap<readonly unknown[], ChannelIndex>();
+
+const channelKey = (item: unknown) => (isObject(item) ? idKey(item.channel) : undefined);
+
+function countsOf(list: readonly unknown[]): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const item of list) {
+    const key = channelKey(item);
+    if (key !== undefined) counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  return counts;
+}
+
+const heldIn = ({ counts, delta }: ChannelIndex, key: string) =>
+  (counts.get(key) ?? 0) + (delta.get(key) ?? 0) > 0;
+
+/** The list's index, made now when the list was looked into before; undefined on a first look. */
+function indexFor(list: readonly unknown[]): ChannelIndex | undefined {
+  let index = indexes.get(list);
+  if (index) return index;
+  if (!lookedInto.has(list)) {
+    lookedInto.add(list);
+    return undefined;
+  }
+  index = { counts: countsOf(list), delta: new Map() };
+  indexes.set(list, index);
+  return index;
+}
+
+/** A change of entries for the index: +1 for an entry added under a channel, -1 for one gone. */
+type Changes = Map<string, number>;
+function note(changes: Changes, item: unknown, by: number): void {
+  const key = channelKey(item);
+  if (key !== undefined) changes.set(key, (changes.get(key) ?? 0) + by);
+}
+
+/** `to` was made from `from` with `changes`: it knows what `from` knows, with those noted. */
+function passIndexOn(from: readonly unknown[], to: readonly unknown[], changes?: Changes): void {
+  const index = indexes.get(from);
+  if (!index) {
+    if (lookedInto.has(from)) lookedInto.add(to);
+    return;
+  }
+  if (!changes || changes.size === 0) {
+    indexes.set(to, index);
+    return;
+  }
+  const delta = new Map(index.delta);
+  for (const [key, by] of changes) {
+    const n = (delta.get(key) ?? 0) + by;
+    if (n === 0) delta.delete(key);
+    else delta.set(key, n);
+  }
+  if (delta.size <= DELTA_CAP) indexes.set(to, { counts: index.counts, delta });
+  else lookedInto.add(to);
+}
+
+export function holdsChannel(list: readonly unknown[], channel: unknown): boolean {
+  const key = idKey(channel);
+  if (key === undefined || list.length === 0) return false;
+  const index = indexFor(list);
+  return index ? heldIn(index, key) : list.some(byChannel(key));
+}
+
 // Without a match the list itself comes back: an unchanged list keeps its identity, so nothing
 // downstream (a redraw, a save) takes it for a change.
 export function removeWhere<T>(list: readonly T[], predicate: Predicate): T[] {
   for (let i = 0; i < list.length; i += 1) {
-    if (predicate(list[i])) return list.filter((item) => !predicate(item));
+    if (!predicate(list[i])) continue;
+    const gone: Changes = new Map();
+    const out = list.filter((item) => {
+      if (!predicate(item)) return true;
+      note(gone, item, -1);
+      return false;
+    });
+    passIndexOn(list, out, gone);
+    return out;
   }
   return list as T[];
+}
+
+/** The list without the entries of that conversation; the list itself when it holds none. */
+export function withoutChannel<T>(list: readonly T[], channel: unknown): T[] {
+  return holdsChannel(list, channel) ? removeWhere(list, byChannel(channel)) : (list as T[]);
 }
 
 // Items that match become change(item); the others stay as they are. Without a match the list
 // itself comes back (a live event for a conversation a list does not hold copies nothing).
 export function mapWhere<T>(list: readonly T[], predicate: Predicate, change: (item: T) => T): T[] {
   let out: T[] | undefined;
+  let changes: Changes | undefined;
   for (let i = 0; i < list.length; i += 1) {
     if (!predicate(list[i])) continue;
     out ??= list.slice();
     out[i] = change(list[i]);
+    if (channelKey(out[i]) !== channelKey(list[i])) {
+      changes ??= new Map();
+      note(changes, list[i], -1);
+      note(changes, out[i], 1);
+    }
   }
-  return out ?? (list as T[]);
+  if (!out) return list as T[];
+  passIndexOn(list, out, changes);
+  return out;
 }
 
 // Matching items go to the front; both groups keep their own order. Without a match the list
@@ -96,6 +195,7 @@ export function moveToFront<T>(list: readonly T[], predicate: Predicate): T[] {
     from = i + 1;
   }
   for (let j = from; j < list.length; j += 1) out.push(list[j]);
+  passIndexOn(list, out);
   return out;
 }
 
@@ -183,21 +283,33 @@ function copyWith<T>(list: readonly T[], place: number, entry: T): T[] {
  */
 export function insertNewestFirst<T>(list: readonly T[], entry: T, at: 'front' | 'end'): T[] {
   const channel = isRecord(entry) ? entry.channel : undefined;
+  // Only a name replaces an entry held.
   const key = isChannelName(channel) ? channel : undefined;
+  const index = key === undefined ? undefined : indexFor(list);
+  if (index && heldIn(index, key!)) {
+    // The same conversation is held already (rare): it goes, and the place is found again.
+    return insertNewestFirst(removeWhere(list, byChannel(key)), entry, at);
+  }
+  // Without an index every entry is looked at for the same conversation; with one the scan
+  // ends at the place.
+  const scanAll = key !== undefined && !index;
   const before = placeBefore(timeOf(lastMessageTime(entry)), at);
   let place = -1;
   for (let i = 0; i < list.length; i += 1) {
     const item = list[i];
-    if (key !== undefined && isObject(item) && matchesKey(item.channel, key)) {
-      // The same conversation is held already (rare): it goes, and the place is found again.
+    if (scanAll && isObject(item) && matchesKey(item.channel, key!)) {
       return insertNewestFirst(removeWhere(list, byChannel(key)), entry, at);
     }
     if (place < 0 && before(timeOf(lastMessageTime(item)))) {
       place = i;
-      if (key === undefined) break;
+      if (!scanAll) break;
     }
   }
-  return copyWith(list, place < 0 ? list.length : place, entry);
+  const out = copyWith(list, place < 0 ? list.length : place, entry);
+  const added: Changes = new Map();
+  note(added, entry, 1);
+  passIndexOn(list, out, added);
+  return out;
 }
 
 /** A copy of the page with entry put at its place in its list; see insertNewestFirst. */

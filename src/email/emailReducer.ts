@@ -2,11 +2,12 @@ import * as types from '../store/actionTypes';
 import type { ReducerAction } from '../store/actions';
 import {
   asList,
-  addToPage as addToListOfPage,
   byChannel,
   byClientId,
   changePages as changeEachPage,
   byId,
+  insertInPage,
+  insertNewestFirst,
   isRecord,
   mapWhere,
   moveToFront,
@@ -15,7 +16,6 @@ import {
   removeWhere,
   sameId,
   sortNewestFirst,
-  withoutSameChannel,
   type Predicate,
 } from '../common/lists';
 import {
@@ -129,14 +129,14 @@ function changePages(
   return changeEachPage(state, fields, pageKey, change);
 }
 
+// One entry is put at its place; the list is never sorted again for it.
 function addToList(list: TicketEntry[], entry: TicketEntry, at: 'front' | 'end'): TicketEntry[] {
-  const rest = withoutSameChannel(list, entry);
-  return sortNewestFirst(at === 'front' ? [entry, ...rest] : [...rest, entry]);
+  return insertNewestFirst(list, entry, at);
 }
 
-/** Appends to a loaded page and sorts; an unloaded page stays the empty record. */
+/** Puts the entry at its place in a loaded page; an unloaded page stays the empty record. */
 function addToPage(page: TicketPage, entry: TicketEntry): TicketPage {
-  return isLoadedPage(page) ? addToListOfPage(page, PAGE_KEY, entry, 'end') : page;
+  return isLoadedPage(page) ? insertInPage(page, PAGE_KEY, entry, 'end') : page;
 }
 
 function withSubscribed(state: EmailState, channel: unknown): string[] {

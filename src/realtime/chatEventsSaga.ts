@@ -15,6 +15,7 @@ import {
   timeOf,
 } from '../common/lists';
 import { describeError } from '../common/log';
+import { namesOf } from '../common/nameList';
 import { push } from '../platform/push';
 import * as types from '../store/actionTypes';
 import {
@@ -168,13 +169,7 @@ export function* initializeFirebase(): Generator<any, void, any> {
   if (!token) return;
   // Through the app's storage: the token also becomes one of the remote log's secrets.
   yield appStorage.setItem(STORAGE_KEYS.fcmToken, token);
-  const channels = [
-    ...new Set(
-      asList<string>((yield select(chatOf))?.subscribedArray).filter(
-        (name) => typeof name === 'string' && name !== '',
-      ),
-    ),
-  ];
+  const channels = [...new Set(namesOf((yield select(chatOf))?.subscribedArray))];
   // A connection that is not up yet sends the event once it is.
   if (socket) socket.emit('add-token-for-notification', { channels, token });
 }

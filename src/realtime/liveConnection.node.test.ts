@@ -26,6 +26,7 @@ import {
 import { call } from '../../testkit/sandboxCalls.kit';
 import type { Sandbox } from '../../sandbox/server';
 import { refusedRetry } from './socketMiddleware';
+import { namesOf } from '../common/nameList';
 
 // The one live connection over its life: the start, server restarts, tokens that run out, a
 // connection that is replaced, and the same message delivered twice.
@@ -170,7 +171,7 @@ describe('server restarts and tokens', () => {
     const byConnection = await subscriptionsByConnection();
     expect(byConnection.size).toBe(4);
     for (const names of byConnection.values()) expect(repeatsIn(names)).toEqual([]);
-    const held = chat().subscribedArray;
+    const held = namesOf(chat().subscribedArray);
     expect(repeatsIn(held)).toEqual([]);
     expect([...held].sort()).toEqual(
       chat()

@@ -10,6 +10,7 @@ import type { AppStore } from '../store/createAppStore';
 import { endStores, freshStore, pause, startFlowSandbox, until } from '../../testkit/flow.kit';
 import { event } from '../../testkit/newPublish.kit';
 import type { Sandbox } from '../../sandbox/server';
+import { namesOf } from '../common/nameList';
 
 // Many live events, in large bursts as a busy company sends them, through the real store and its
 // workflows: every list stays free of repeats and newest first, and no conversation sits in two
@@ -124,7 +125,7 @@ function problems(): string[] {
     for (const c of byName.get(b)!.map(channelOf))
       if (c !== undefined && inA.has(c)) out.push(`${c} is in ${a} and in ${b}`);
   }
-  const subscribed = store.getState().chatReducer.subscribedArray;
+  const subscribed = namesOf(store.getState().chatReducer.subscribedArray);
   subscribed.forEach((c, i) => {
     if (subscribed.indexOf(c) !== i) out.push(`subscribedArray holds ${c} twice`);
   });

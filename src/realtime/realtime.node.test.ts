@@ -21,6 +21,7 @@ import {
 } from '../store/actions';
 import { createAppStore } from '../store/createAppStore';
 import { whenRestored } from '../../testkit/store.kit';
+import { namesOf } from '../common/nameList';
 
 // The real store, middleware and workflows against the sandbox's real-time server.
 
@@ -340,7 +341,7 @@ describe('chat events arriving live', () => {
       await scenario(name, { conversation: id });
       await until(() => !entryOf(store, id), 'the entry to leave All');
       expect(idsIn(chat(store)[field], key)).toContain(id);
-      expect(chat(store).subscribedArray).not.toContain(channel);
+      expect(namesOf(chat(store).subscribedArray)).not.toContain(channel);
       // The unsubscription is acknowledged and the device's registration withdrawn.
       await pause(300);
       const { body } = await call(sb, '/dev/push', {
@@ -390,10 +391,10 @@ describe('chat events arriving live', () => {
     const { id, channel } = someConversation(store, 8);
     await scenario('block', { conversation: id });
     await until(() => !entryOf(store, id), 'the block');
-    expect(chat(store).subscribedArray).not.toContain(channel);
+    expect(namesOf(chat(store).subscribedArray)).not.toContain(channel);
     await scenario('unblock', { conversation: id });
     await until(() => Boolean(entryOf(store, id)), 'the unblock');
-    expect(chat(store).subscribedArray).toContain(channel);
+    expect(namesOf(chat(store).subscribedArray)).toContain(channel);
     const before = count(types.EMIT_MESSAGE);
     await scenario('customer-writes', { conversation: id, text: 'back again' });
     await until(() => count(types.EMIT_MESSAGE) > before, 'a message on the subscribed channel');

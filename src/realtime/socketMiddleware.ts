@@ -4,6 +4,7 @@ import { APP_EVENTS } from '../common/constants';
 import { eventBus } from '../common/eventBus';
 import { isRecord } from '../common/lists';
 import { describeError } from '../common/log';
+import { namesOf } from '../common/nameList';
 import { settings } from '../common/settings';
 import { loadSocketClient } from '../common/socketClient';
 import { showAlert } from '../platform/alert';
@@ -298,7 +299,7 @@ async function subscribeSocketHandler(_action: Action, api: SocketHandlerApi) {
   }
   context.wantsChain = true;
   const chat = api.getState().chatReducer;
-  const names = channelNames(chat?.subscribedArray);
+  const names = namesOf(chat?.subscribedArray);
   const eventChannel = eventChannelName(chat?.eventChannel);
   if (names.length === 0 && !eventChannel) {
     log('nothing found to subscribe');

@@ -29,6 +29,7 @@ import {
 } from '../../testkit/flow.kit';
 import { CompaniesUrl, CompanyService } from './CompanyService';
 import { workspaceWaits } from './workspaceSaga';
+import { namesOf } from '../common/nameList';
 
 jest.mock('redux', () => jest.requireActual('../../testkit/flow.kit').reduxWithRecorder());
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
@@ -321,7 +322,7 @@ describe('company switch', () => {
   test('withdraws the old push registration, then the new company is built on a new socket', async () => {
     const store = await newStore();
     await signIn(store);
-    const oldNames = [...chat(store).subscribedArray];
+    const oldNames = namesOf(chat(store).subscribedArray);
     mockSocketEvents.length = 0;
     const from = seen.length;
     const navigation = { canGoBack: () => true };
@@ -355,7 +356,7 @@ describe('company switch', () => {
     ).toEqual([types.CLEAR_COMPANY_STATE, types.INIT_APP, types.SWITCH_COMPANY_SUCCESS]);
     await until(() => chat(store).chatChannels.length > 0, 'the new lists');
     expect(chat(store).chatChannels.every((c) => String(c.channel).startsWith('pc_2_'))).toBe(true);
-    expect(chat(store).subscribedArray.some((c) => c.startsWith('pc_1_'))).toBe(false);
+    expect(namesOf(chat(store).subscribedArray).some((c) => c.startsWith('pc_1_'))).toBe(false);
     await until(() => store.getState().generalReducer.activeCompany?.id === 2, 'the new company');
     expect(navigate).toHaveBeenCalledWith('HomeScreen');
   });
@@ -505,7 +506,7 @@ describe('logout', () => {
       const store = await newStore();
       await signIn(store);
       const vsid = store.getState().loginReducer.vsid!;
-      const registered = [...chat(store).subscribedArray];
+      const registered = namesOf(chat(store).subscribedArray);
       expect(await holding(vsid)).toContain(`secure ${STORAGE_KEYS.token}`);
       if (jwtFault) await fault(sandbox, jwtFault);
       mockSocketEvents.length = 0;

@@ -15,6 +15,7 @@ import { eventBus } from '../common/eventBus';
 import { statusOf, type HttpResponse } from '../common/http';
 import { isRecord } from '../common/lists';
 import { logError } from '../common/log';
+import { namesOf } from '../common/nameList';
 import { showToast } from '../platform/toast';
 import * as types from '../store/actionTypes';
 import {
@@ -110,9 +111,7 @@ interface Withdrawal {
 function* pushRegistration() {
   const token: string | null = yield call([appStorage, appStorage.getItem], STORAGE_KEYS.fcmToken);
   const state: RootState = yield select(stateOf);
-  const channels = Array.isArray(state.chatReducer.subscribedArray)
-    ? [...state.chatReducer.subscribedArray]
-    : [];
+  const channels = namesOf(state.chatReducer.subscribedArray);
   return { channels, token } as Withdrawal;
 }
 
