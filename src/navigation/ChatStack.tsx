@@ -1,16 +1,57 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { ChatScreen } from '../chat/screens/ChatScreen';
-import { ClientProfileScreen } from '../chat/screens/ClientProfileScreen';
-import { FilePreview } from '../chat/screens/FilePreview';
 import { HomeScreen } from '../chat/screens/HomeScreen';
-import { SavedReplies } from '../chat/screens/SavedReplies';
-import { SnoozeChat } from '../chat/screens/SnoozeChat';
-import { TemplateVariables } from '../chat/screens/TemplateVariables';
-import { VideoScreen } from '../chat/screens/VideoScreen';
-import { WhatsappScreen } from '../chat/screens/whatsappScreen';
-import { MenuStack } from './MenuStack';
 import { CHAT_ROUTES, type ChatStackParamList } from './routes';
 import { noHeader } from './stackOptions';
+import { screenOnFirstDraw } from './lazyScreen';
+
+// The inbox draws first; the other screens' modules run when they are first opened.
+/* eslint-disable @typescript-eslint/no-require-imports -- a module that runs when first drawn */
+const ChatScreen = screenOnFirstDraw(
+  () =>
+    (require('../chat/screens/ChatScreen') as typeof import('../chat/screens/ChatScreen'))
+      .ChatScreen,
+);
+const ClientProfileScreen = screenOnFirstDraw(
+  () =>
+    (
+      require('../chat/screens/ClientProfileScreen') as typeof import('../chat/screens/ClientProfileScreen')
+    ).ClientProfileScreen,
+);
+const FilePreview = screenOnFirstDraw(
+  () =>
+    (require('../chat/screens/FilePreview') as typeof import('../chat/screens/FilePreview'))
+      .FilePreview,
+);
+const SavedReplies = screenOnFirstDraw(
+  () =>
+    (require('../chat/screens/SavedReplies') as typeof import('../chat/screens/SavedReplies'))
+      .SavedReplies,
+);
+const SnoozeChat = screenOnFirstDraw(
+  () =>
+    (require('../chat/screens/SnoozeChat') as typeof import('../chat/screens/SnoozeChat'))
+      .SnoozeChat,
+);
+const TemplateVariables = screenOnFirstDraw(
+  () =>
+    (
+      require('../chat/screens/TemplateVariables') as typeof import('../chat/screens/TemplateVariables')
+    ).TemplateVariables,
+);
+const VideoScreen = screenOnFirstDraw(
+  () =>
+    (require('../chat/screens/VideoScreen') as typeof import('../chat/screens/VideoScreen'))
+      .VideoScreen,
+);
+const WhatsappScreen = screenOnFirstDraw(
+  () =>
+    (require('../chat/screens/whatsappScreen') as typeof import('../chat/screens/whatsappScreen'))
+      .WhatsappScreen,
+);
+const MenuStack = screenOnFirstDraw(
+  () => (require('./MenuStack') as typeof import('./MenuStack')).MenuStack,
+);
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 const Stack = createNativeStackNavigator<ChatStackParamList>();
 

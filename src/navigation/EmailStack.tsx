@@ -1,17 +1,59 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { FilePreview } from '../chat/screens/FilePreview';
-import { VideoScreen } from '../chat/screens/VideoScreen';
-import { AddTag } from '../email/screens/AddTag';
-import { AllTickets } from '../email/screens/AllTickets';
-import { ComposeMail } from '../email/screens/ComposeMail';
-import { CreateTask } from '../email/screens/CreateTask';
-import { PreviousConv } from '../email/screens/PreviousConv';
-import { SnoozeTicket } from '../email/screens/SnoozeTicket';
-import { TicketDetailScreen } from '../email/screens/TicketDetailScreen';
 import { TicketMode } from '../email/screens/TicketMode';
-import { MenuStack } from './MenuStack';
 import { CHAT_ROUTES, EMAIL_ROUTES, type EmailStackParamList } from './routes';
 import { noHeader } from './stackOptions';
+import { screenOnFirstDraw } from './lazyScreen';
+
+// The inbox grid draws first; the other screens' modules run when they are first opened.
+/* eslint-disable @typescript-eslint/no-require-imports -- a module that runs when first drawn */
+const FilePreview = screenOnFirstDraw(
+  () =>
+    (require('../chat/screens/FilePreview') as typeof import('../chat/screens/FilePreview'))
+      .FilePreview,
+);
+const VideoScreen = screenOnFirstDraw(
+  () =>
+    (require('../chat/screens/VideoScreen') as typeof import('../chat/screens/VideoScreen'))
+      .VideoScreen,
+);
+const AddTag = screenOnFirstDraw(
+  () => (require('../email/screens/AddTag') as typeof import('../email/screens/AddTag')).AddTag,
+);
+const AllTickets = screenOnFirstDraw(
+  () =>
+    (require('../email/screens/AllTickets') as typeof import('../email/screens/AllTickets'))
+      .AllTickets,
+);
+const ComposeMail = screenOnFirstDraw(
+  () =>
+    (require('../email/screens/ComposeMail') as typeof import('../email/screens/ComposeMail'))
+      .ComposeMail,
+);
+const CreateTask = screenOnFirstDraw(
+  () =>
+    (require('../email/screens/CreateTask') as typeof import('../email/screens/CreateTask'))
+      .CreateTask,
+);
+const PreviousConv = screenOnFirstDraw(
+  () =>
+    (require('../email/screens/PreviousConv') as typeof import('../email/screens/PreviousConv'))
+      .PreviousConv,
+);
+const SnoozeTicket = screenOnFirstDraw(
+  () =>
+    (require('../email/screens/SnoozeTicket') as typeof import('../email/screens/SnoozeTicket'))
+      .SnoozeTicket,
+);
+const TicketDetailScreen = screenOnFirstDraw(
+  () =>
+    (
+      require('../email/screens/TicketDetailScreen') as typeof import('../email/screens/TicketDetailScreen')
+    ).TicketDetailScreen,
+);
+const MenuStack = screenOnFirstDraw(
+  () => (require('./MenuStack') as typeof import('./MenuStack')).MenuStack,
+);
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 const Stack = createNativeStackNavigator<EmailStackParamList>();
 

@@ -3,9 +3,18 @@ import { APP_NAME } from '../app/appName';
 import { attachNavigation, onNavigationReady } from '../app/navigationRef';
 import { MODES } from '../common/constants';
 import { useAppSelector } from '../store/hooks';
-import { ChatStack } from './ChatStack';
-import { EmailStack } from './EmailStack';
 import { linking } from './linking';
+import { screenOnFirstDraw } from './lazyScreen';
+
+// Only the shown mode's stack runs its modules.
+/* eslint-disable @typescript-eslint/no-require-imports -- a module that runs when first drawn */
+const ChatStack = screenOnFirstDraw(
+  () => (require('./ChatStack') as typeof import('./ChatStack')).ChatStack,
+);
+const EmailStack = screenOnFirstDraw(
+  () => (require('./EmailStack') as typeof import('./EmailStack')).EmailStack,
+);
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 const documentTitle = { formatter: () => APP_NAME };
 

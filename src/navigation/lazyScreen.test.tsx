@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { lazyScreen, preloadOnFirstTouch } from './lazyScreen';
+import { lazyScreen, preloadOnFirstTouch, screenOnFirstDraw } from './lazyScreen';
 
 function Probe({ label }: { label: string }) {
   return <Text>{`probe ${label}`}</Text>;
@@ -82,4 +82,17 @@ describe('preloadOnFirstTouch', () => {
     target.dispatchEvent(new Event('pointerdown'));
     expect(later.preload).not.toHaveBeenCalled();
   });
+});
+
+test('a screen run on first draw runs its module then, once, and keeps its props', () => {
+  const load = jest.fn(() => Probe);
+  const Screen = screenOnFirstDraw(load);
+  expect(load).not.toHaveBeenCalled();
+  const { rerender, unmount } = render(<Screen label="one" />);
+  expect(screen.getByText('probe one')).toBeTruthy();
+  rerender(<Screen label="two" />);
+  unmount();
+  render(<Screen label="three" />);
+  expect(screen.getByText('probe three')).toBeTruthy();
+  expect(load).toHaveBeenCalledTimes(1);
 });

@@ -130,6 +130,22 @@ export function preloadOnFirstTouch(screen: { preload: () => Promise<unknown> })
   return stop;
 }
 
+/**
+ * A screen whose module runs when it is first drawn rather than when its stack is built. Its code
+ * is already in the bundle (`load` is an arrow around a plain `require`): what this saves is the
+ * work of running every screen's module before the first screen can draw.
+ */
+export function screenOnFirstDraw<P extends object>(
+  load: () => ComponentType<P>,
+): ComponentType<P> {
+  let Screen: ComponentType<P> | undefined;
+  function Deferred(props: P) {
+    Screen ??= load();
+    return <Screen {...props} />;
+  }
+  return Deferred;
+}
+
 const styles = StyleSheet.create({
   fill: {
     flex: 1,
