@@ -20,11 +20,12 @@ export type AppListRef<T> = FlatList<T>;
 export const END_REACHED_THRESHOLD = 0.1;
 
 /**
- * How much the list keeps drawn. The first rows stay mounted (the list's quick way back to the
- * top), so they are one screen; around what is in view, half a screen each way: about two
- * screens of rows mounted however long the list, and scrolling still finds its rows drawn.
+ * How much the list keeps drawn. Its first rows stay mounted (the list's quick way back to the
+ * top), so they are about one screen; around what is in view it draws about 250 px each way, as
+ * far as a finger flings between two frames: between two and three screens of rows mounted
+ * however long the list.
  */
-export const LIST_WINDOW = { initialRows: 12, rowsPerBatch: 8, windowScreens: 2 } as const;
+export const LIST_WINDOW = { initialRows: 10, rowsPerBatch: 8, windowScreens: 1.7 } as const;
 
 export interface AppListProps<T> {
   /** Flattened, typed items: every entry of `data` is one drawn cell. */
