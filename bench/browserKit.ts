@@ -2,6 +2,7 @@
 // polling with a bound. Each bench cleans up what it made.
 import type http from 'node:http';
 import fs from 'node:fs';
+import type { JSHandle, Page } from 'playwright-core';
 import { exportApp, ROOT } from './bundleKit';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -44,3 +45,26 @@ export async function until(probe: () => Promise<boolean>, what: string, ms = 60
 }
 
 export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/**
+ * One step down a list: its scroller moved by most of a screen, then one frame. The list
+ * lengthens its content as it is scrolled, so its end is the bottom reached with `lastRow` drawn.
+ * Also returns the rows the page's `__benchRows` counts.
+ */
+export async function scrollStep(page: Page, scroller: JSHandle, lastRow: string) {
+  const step = await page.evaluate(
+    ([el, last]) => {
+      const s = el as HTMLElement;
+      s.scrollTop += s.clientHeight * 0.9;
+      return {
+        atEnd:
+          s.scrollTop + s.clientHeight >= s.scrollHeight - 2 &&
+          document.querySelector(last as string) !== null,
+        mounted: (globalThis as any).__benchRows.count() as number,
+      };
+    },
+    [scroller, lastRow] as const,
+  );
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+  return step;
+}

@@ -12,6 +12,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { startSandbox } from '../sandbox/server';
 import { CHROMIUM_ARGS } from '../e2e/support';
 
+import { scrollStep } from './browserKit';
 import { exportApp, ROOT } from './bundleKit';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -192,16 +193,9 @@ async function main() {
     const started = Date.now();
     let samples = 0;
     let maxMounted = 0;
+    const lastRow = `[data-testid="inbox-row-${900000 + SIZE - 1}"]`;
     for (;;) {
-      const { atEnd, mounted } = await page.evaluate((el) => {
-        const s = el as HTMLElement;
-        s.scrollTop += s.clientHeight * 0.9;
-        return {
-          atEnd: s.scrollTop + s.clientHeight >= s.scrollHeight - 2,
-          mounted: (globalThis as any).__benchRows.count() as number,
-        };
-      }, scroller);
-      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+      const { atEnd, mounted } = await scrollStep(page, scroller, lastRow);
       samples += 1;
       maxMounted = Math.max(maxMounted, mounted);
       if (atEnd || Date.now() - started > 240_000) break;

@@ -10,7 +10,16 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startSandbox } from '../sandbox/server';
 import { CHROMIUM_ARGS } from '../e2e/support';
-import { chromiumPath, exportWeb, median, ROOT, serve, until, VIEWPORT } from './browserKit';
+import {
+  chromiumPath,
+  exportWeb,
+  median,
+  ROOT,
+  scrollStep,
+  serve,
+  until,
+  VIEWPORT,
+} from './browserKit';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { sandboxSettings } = require('../scripts/sandboxSettings');
@@ -171,16 +180,9 @@ async function main() {
     const started = Date.now();
     let steps = 0;
     let maxMounted = 0;
+    const lastRow = `[data-testid="ticket-row-${(all.at(-1) as { id: number }).id}"]`;
     for (;;) {
-      const { atEnd, mounted } = await page.evaluate((el) => {
-        const s = el as HTMLElement;
-        s.scrollTop += s.clientHeight * 0.9;
-        return {
-          atEnd: s.scrollTop + s.clientHeight >= s.scrollHeight - 2,
-          mounted: (globalThis as any).__benchRows.count() as number,
-        };
-      }, scroller);
-      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+      const { atEnd, mounted } = await scrollStep(page, scroller, lastRow);
       steps += 1;
       maxMounted = Math.max(maxMounted, mounted);
       if (atEnd || Date.now() - started > 240_000) break;

@@ -2,8 +2,8 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
-import { StyleSheet, Text } from 'react-native';
-import { settleList } from '../../../testkit/screens.kit';
+import { Text } from 'react-native';
+import { layOutList, scrollListToEnd, settleList } from '../../../testkit/screens.kit';
 import {
   FETCHING_CHATS,
   GET_CHAT_CHANNELS,
@@ -35,10 +35,6 @@ import { HomeScreen, SEARCH_DELAY_MS } from './HomeScreen';
 import { conversation, conversations, NOW } from '../../../testkit/inbox.kit';
 import * as rowModel from './inboxRowModel';
 
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('../../../testkit/screens.kit').measureLayoutMock(),
-);
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-font', () => require('../../../testkit/screens.kit').fontsLoadedMock());
 
@@ -276,22 +272,11 @@ describe('search', () => {
       said(3, 'Noor Sato', '<p>I want a <b>refund</b> &amp; a tag</p>'),
       said(4, 'Léa Martin', '<p>Hello</p>'),
     ];
-    // FlashList recycles cells, so the tree's order is not the screen's: rows are read by their
-    // cell's place
-    type Node = { props: { style?: unknown; children?: unknown }; parent: Node | null };
-    const topOf = (node: Node | null): number => {
-      for (let n = node; n; n = n.parent) {
-        const style = StyleSheet.flatten(n.props.style as never) as { top?: unknown } | undefined;
-        if (typeof style?.top === 'number') return style.top;
-      }
-      return -1;
-    };
+    // the list mounts its rows in their order
     const names = () =>
       screen
         .queryAllByText(/^(Maria Okafor|Liam Haddad|Noor Sato|Léa Martin|Server Only|Lia Stone)$/)
-        .map((t) => ({ name: t.props.children, top: topOf(t as unknown as Node) }))
-        .sort((a, b) => a.top - b.top)
-        .map((r) => r.name);
+        .map((t) => t.props.children);
     const answer = (store: ReturnType<typeof recordingStore>, rows: ReturnType<typeof said>[]) =>
       act(() => {
         store.dispatch(setSearchedChannels({ searched_data: rows, total_count: rows.length }));
@@ -361,25 +346,10 @@ describe('search', () => {
 });
 
 describe('paging', () => {
-  async function scrollToEnd(rows: number) {
-    const { ScrollView } = jest.requireActual('react-native');
-    await act(async () => {
-      fireEvent.scroll(screen.UNSAFE_getByType(ScrollView), {
-        nativeEvent: {
-          contentOffset: { x: 0, y: rows * 72 - 800 },
-          contentSize: { width: 412, height: rows * 72 },
-          layoutMeasurement: { width: 412, height: 800 },
-        },
-      });
-    });
-    // the list believes an end signal once its layout has settled
-    await settleList(200);
-  }
-
   test('the end of All asks for the next page after setting the loading flag', async () => {
     await renderInbox(setchatChannels(conversations(30)), setChatChannelsCount(100));
     dispatched = [];
-    await scrollToEnd(30);
+    await scrollListToEnd();
     expect(typesOf(dispatched)).toEqual([SET_CHAT_LOADING_MORE, GET_CHAT_CHANNELS]);
     expect(dispatched[0].payload).toBe(true);
     expect(dispatched[1].payload).toEqual({ startFrom: 31 });
@@ -410,7 +380,7 @@ describe('paging', () => {
     await settleList();
     dispatched = [];
     // the five held matches stay above the server's thirty
-    await scrollToEnd(35);
+    await scrollListToEnd();
     expect(typesOf(dispatched)).toEqual([SET_CHAT_LOADING_MORE, SEARCHING_STARTED]);
     await advance(SEARCH_DELAY_MS);
     expect(sent(GET_SEARCHED_CHANNELS).map((a) => a.payload)).toEqual([
@@ -421,7 +391,7 @@ describe('paging', () => {
   test('nothing is asked for once the whole list is held', async () => {
     await renderInbox(setchatChannels(conversations(30)), setChatChannelsCount(30));
     dispatched = [];
-    await scrollToEnd(30);
+    await scrollListToEnd();
     expect(dispatched).toEqual([]);
   });
 });
@@ -522,6 +492,7 @@ describe('rows', () => {
 
   test('5,000 conversations mount a screenful or two of rows', async () => {
     await renderInbox(setchatChannels(conversations(5000)), setChatChannelsCount(5000));
+    await layOutList();
     const mounted = screen.queryAllByTestId(/^inbox-row-/).length;
     expect(mounted).toBeGreaterThan(5);
     expect(mounted).toBeLessThanOrEqual(2 * Math.ceil(800 / 72) + 4);

@@ -14,7 +14,7 @@ import {
 } from '../../common/components';
 import {
   scrollListToTop,
-  type FlashListRef,
+  type AppListRef,
   type ListRenderItem,
 } from '../../common/components/AppList';
 import { OpeningList } from '../../common/components/firstDraw';
@@ -50,7 +50,7 @@ import {
 import type { ChatFilter } from '../types';
 import { FilterSheet } from './FilterSheet';
 import { InboxRow } from './InboxRow';
-import { inboxItems, inboxItemType, inboxKeyExtractor, type InboxItem } from './inboxItems';
+import { inboxItems, inboxKeyExtractor, type InboxItem } from './inboxItems';
 
 /** The search is sent this long after the last change of the query (and for a search page). */
 export const SEARCH_DELAY_MS = 2000;
@@ -85,7 +85,7 @@ export function HomeScreen() {
   const [sheetOpen, setSheetOpen] = useState(false);
   const menuGuard = useTapGuard();
   const rowGuard = useTapGuard();
-  const listRef = useRef<FlashListRef<InboxItem>>(null);
+  const listRef = useRef<AppListRef<InboxItem>>(null);
 
   // The one timer of the search field and of search pages.
   const searchTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -205,7 +205,6 @@ export function HomeScreen() {
         data={items}
         renderItem={renderItem}
         keyExtractor={inboxKeyExtractor}
-        getItemType={inboxItemType}
         loadingMore={loadingMore}
         onEndReached={onEndReached}
         empty={<EmptyState title="No Clients Exist" top={0.2} icon="account-search-outline" />}

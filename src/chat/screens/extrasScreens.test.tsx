@@ -28,10 +28,6 @@ import { SnoozeChat } from './SnoozeChat';
 import { TemplateVariables } from './TemplateVariables';
 import { WhatsappScreen } from './whatsappScreen';
 
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('../../../testkit/screens.kit').measureLayoutMock(),
-);
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-font', () => require('../../../testkit/screens.kit').fontsLoadedMock());
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));

@@ -1,9 +1,9 @@
 import { isRecord } from '../../common/lists';
 import type { ChannelEntry, ChatFilter } from '../types';
-import { isRowVisible, unreadCount } from './inboxRowModel';
+import { isRowVisible } from './inboxRowModel';
 
 /** One drawn cell of the inbox list. */
-export type InboxItem = { type: 'row'; key: string; entry: ChannelEntry; unread: boolean };
+export type InboxItem = { type: 'row'; key: string; entry: ChannelEntry };
 
 /**
  * The entries that draw a row, flattened into typed items with keys unique in the list: rows are
@@ -23,12 +23,9 @@ export function inboxItems(list: readonly unknown[], filter: ChatFilter): InboxI
     const times = seen.get(key) ?? 0;
     seen.set(key, times + 1);
     if (times > 0) key = `${key}~${times + 1}`;
-    items.push({ type: 'row', key, entry, unread: unreadCount(entry) > 0 });
+    items.push({ type: 'row', key, entry });
   });
   return items;
 }
 
 export const inboxKeyExtractor = (item: InboxItem): string => item.key;
-
-/** Unread rows are taller (the name may wrap, a badge shows): they recycle among themselves. */
-export const inboxItemType = (item: InboxItem): string => (item.unread ? 'row-unread' : 'row');

@@ -1,6 +1,6 @@
 import type { ChannelEntry, ChatFilter } from '../types';
 import { conversation } from '../../../testkit/inbox.kit';
-import { inboxItems, inboxItemType, inboxKeyExtractor } from './inboxItems';
+import { inboxItems, inboxKeyExtractor } from './inboxItems';
 import { inboxRowModel } from './inboxRowModel';
 
 const withMessage = (message: unknown): ChannelEntry =>
@@ -149,7 +149,7 @@ describe('row lines', () => {
 });
 
 describe('list items', () => {
-  test('drawn entries only, keyed uniquely, typed by unread', () => {
+  test('drawn entries only, keyed uniquely', () => {
     const list: unknown[] = [
       conversation(1, { cc_unread_count: 2 }),
       conversation(2, { origin: 'mail' }),
@@ -161,6 +161,5 @@ describe('list items', () => {
     ];
     const items = inboxItems(list, 'chatChannels');
     expect(items.map(inboxKeyExtractor)).toEqual(['row-1', 'row-3', 'row-1~2', 'row@4', 'row-5']);
-    expect(items.map(inboxItemType)).toEqual(['row-unread', 'row', 'row', 'row', 'row']);
   });
 });

@@ -1,15 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { FlashList } from '@shopify/flash-list';
-import { ScrollView, Text } from 'react-native';
+import { FlatList, Text } from 'react-native';
 import { AppList } from './AppList';
 import { IconButton } from './IconButton';
-import { settleList as settle } from '../../../testkit/screens.kit';
+import { layOutList, scrollListToEnd, settleList as settle } from '../../../testkit/screens.kit';
 import { createTapGuard } from './tapGuard';
 
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('../../../testkit/screens.kit').measureLayoutMock(),
-);
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-font', () => require('../../../testkit/screens.kit').fontsLoadedMock());
 
@@ -35,6 +30,7 @@ async function renderList(props: {
   );
   const view = render(ui(props));
   await settle();
+  await layOutList();
   return {
     rerender: async (p: typeof props) => {
       view.rerender(ui(p));
@@ -43,26 +39,16 @@ async function renderList(props: {
   };
 }
 
-async function scrollToBottom() {
-  const scroller = screen.UNSAFE_getByType(ScrollView);
-  await act(async () => {
-    fireEvent.scroll(scroller, {
-      nativeEvent: {
-        contentOffset: { x: 0, y: 72 * 100 - 800 },
-        contentSize: { width: 412, height: 72 * 100 },
-        layoutMeasurement: { width: 412, height: 800 },
-      },
-    });
-  });
-  await settle(200);
-}
-
 describe('AppList', () => {
-  test('draws about a screenful of a long list, not all of it', async () => {
+  test('keeps about two screens of a long list mounted, at its top and at its end', async () => {
     await renderList({ data: itemsOf(2000) });
-    const drawn = screen.queryAllByText(/^Item /).length;
-    expect(drawn).toBeGreaterThan(5);
-    expect(drawn).toBeLessThan(40);
+    const screenRows = Math.ceil(800 / 72);
+    const drawn = () => screen.queryAllByText(/^Item /).length;
+    expect(drawn()).toBeGreaterThanOrEqual(screenRows);
+    expect(drawn()).toBeLessThanOrEqual(2.5 * screenRows);
+    await scrollListToEnd();
+    expect(screen.getByText('Item 1999')).toBeTruthy();
+    expect(drawn()).toBeLessThanOrEqual(3.5 * screenRows);
   });
 
   test.each([
@@ -72,7 +58,7 @@ describe('AppList', () => {
     const onEndReached = jest.fn();
     await renderList({ data: itemsOf(100), loadingMore, onEndReached });
     onEndReached.mockClear();
-    await scrollToBottom();
+    await scrollListToEnd();
     expect(onEndReached).toHaveBeenCalledTimes(calls);
   });
 
@@ -80,9 +66,9 @@ describe('AppList', () => {
     const onEndReached = jest.fn();
     await renderList({ data: itemsOf(100), onEndReached });
     onEndReached.mockClear();
-    // what FlashList does in the browser while it draws its first rows
+    // what the list may do in the browser while it draws its first rows
     await act(async () => {
-      screen.UNSAFE_getByType(FlashList).props.onEndReached();
+      screen.UNSAFE_getByType(FlatList).props.onEndReached();
     });
     await settle(200);
     expect(onEndReached).not.toHaveBeenCalled();
@@ -93,7 +79,7 @@ describe('AppList', () => {
     const list = await renderList({ data: itemsOf(100), loadingMore: true, onEndReached });
     await list.rerender({ data: itemsOf(100), loadingMore: false, onEndReached });
     onEndReached.mockClear();
-    await scrollToBottom();
+    await scrollListToEnd();
     expect(onEndReached).toHaveBeenCalledTimes(1);
   });
 

@@ -16,7 +16,7 @@ import {
 import {
   AppList,
   scrollListToTop,
-  type FlashListRef,
+  type AppListRef,
   type ListRenderItem,
 } from '../../common/components/AppList';
 import { colors, radius, spacing, type } from '../../common/theme';
@@ -125,7 +125,7 @@ export function AllTickets() {
   const [menuOpen, setMenuOpen] = useState(false);
   const [sheet, setSheet] = useState<Sheet>(null);
   const [selected, setSelected] = useState<TicketEntry | undefined>(undefined);
-  const listRef = useRef<FlashListRef<TicketItem>>(null);
+  const listRef = useRef<AppListRef<TicketItem>>(null);
   const rowGuard = useTapGuard();
   const searchTimer = useTimer();
   const pageTimer = useTimer();

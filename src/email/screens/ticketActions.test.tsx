@@ -1,5 +1,5 @@
-import { FlashList } from '@shopify/flash-list';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 import { flush, renderTicketScreen } from '../../../testkit/ticketScreens.kit';
 import { APP_EVENTS } from '../../common/constants';
 import { eventBus } from '../../common/eventBus';
@@ -24,10 +24,6 @@ import { SnoozeTicket } from './SnoozeTicket';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-font', () => require('../../../testkit/screens.kit').fontsLoadedMock());
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('../../../testkit/screens.kit').measureLayoutMock(),
-);
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 
@@ -286,7 +282,7 @@ describe('the tag screen', () => {
   /** the list reports its end; the list's own settling, then the page delay */
   const reachEnd = async (times = 1) => {
     for (let i = 0; i < times; i++)
-      await act(async () => screen.UNSAFE_getByType(FlashList).props.onEndReached());
+      await act(async () => screen.UNSAFE_getByType(FlatList).props.onEndReached());
     await act(async () => jest.advanceTimersByTime(200 + NEXT_PAGE_DELAY_MS));
   };
   const pageLoads = (run: { dispatched: { type: string }[] }) =>

@@ -1,11 +1,10 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { FlashList } from '@shopify/flash-list';
-import { ScrollView, Text } from 'react-native';
+import { FlatList, Text } from 'react-native';
 import { Provider } from 'react-redux';
 import { recordingStore } from '../../../testkit/recordingStore.kit';
-import { settleList } from '../../../testkit/screens.kit';
+import { layOutList, scrollListToEnd, settleList } from '../../../testkit/screens.kit';
 import {
   AGENTS,
   BILLING,
@@ -40,10 +39,6 @@ import { AllTickets, NEXT_PAGE_DELAY_MS, TICKET_SEARCH_DELAY_MS } from './AllTic
 import { TicketMode } from './TicketMode';
 import * as rowModel from './ticketRowModel';
 
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('../../../testkit/screens.kit').measureLayoutMock(96),
-);
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-font', () => require('../../../testkit/screens.kit').fontsLoadedMock());
 
@@ -103,7 +98,7 @@ const rowIds = () => {
       .queryAllByTestId(/^ticket-row-/, { includeHiddenElements: true })
       .map((el) => Number(String(el.props.testID).slice('ticket-row-'.length))),
   );
-  const items: { entry: TicketEntry }[] = screen.UNSAFE_getByType(FlashList).props.data;
+  const items: { entry: TicketEntry }[] = screen.UNSAFE_getByType(FlatList).props.data;
   return items.map((i) => Number(i.entry.id)).filter((id) => mounted.has(id));
 };
 
@@ -113,20 +108,7 @@ async function advance(ms: number) {
   });
 }
 
-async function scrollToEnd() {
-  const rows: number = screen.UNSAFE_getByType(FlashList).props.data.length;
-  await act(async () => {
-    fireEvent.scroll(screen.UNSAFE_getByType(ScrollView), {
-      nativeEvent: {
-        contentOffset: { x: 0, y: rows * 96 - 800 },
-        contentSize: { width: 412, height: rows * 96 },
-        layoutMeasurement: { width: 412, height: 800 },
-      },
-    });
-  });
-  // the list believes an end signal once its layout has settled
-  await settleList(200);
-}
+const scrollToEnd = () => scrollListToEnd(96);
 
 beforeEach(() => {
   jest.useFakeTimers({ now: TICKETS_NOW });
@@ -746,6 +728,7 @@ describe('the actions of a ticket', () => {
 
 test('5,000 tickets mount a screenful or two of rows', async () => {
   await renderScreens('AllTickets', [setemailChannels(tickets(5000)), setEmailChannelsCount(5000)]);
+  await layOutList(96);
   const mounted = rowIds().length;
   expect(mounted).toBeGreaterThan(5);
   expect(mounted).toBeLessThanOrEqual(2 * Math.ceil(800 / 96) + 4);
