@@ -200,6 +200,23 @@ test('choosing a seeded account signs in and the working screens show', async ()
   expect(await page.getByRole('alert').count()).toBe(0);
 });
 
+test("while the working screens' code is on its way, a named loading state shows, then the inbox", async () => {
+  const { page } = await openLogin();
+  // the working screens' piece is held back until the loading state has been looked at
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/ModeSwitch-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await signIn(page, accounts[0].email);
+  await visible(page.getByTestId('screen-loading'), 30000);
+  await screenshot(page, 'login-working-screens-loading');
+  release();
+  await visible(byText(page, /^(Inbox|All Chats)$/), 30000);
+  await gone(page.getByTestId('screen-loading'));
+});
+
 test('no session id, JWT or Google token reaches the console or the log sink', async () => {
   expect(opened.length).toBeGreaterThan(0);
   // Lines reach the log sink in order: once each page's marker has arrived, so has all it wrote.

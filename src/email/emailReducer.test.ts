@@ -852,8 +852,11 @@ describe('random action sequences', () => {
         state = emailReducer(state, actions.setemailChannels(malformed(l)));
         // a list that is no list is refused: the one held stays, as a live move may have left it
         if (state.emailChannels !== held) expect(newestFirst(state.emailChannels)).toBe(true);
+        // an add puts one entry at its place and sorts nothing else: a list a live move-up left
+        // out of order (a ticket with no time moved to the top) stays as it was around it
+        const sorted = newestFirst(state.emailChannels);
         state = emailReducer(state, actions.addEmailChannel(tk(9, 25)));
-        expect(newestFirst(state.emailChannels)).toBe(true);
+        if (sorted) expect(newestFirst(state.emailChannels)).toBe(true);
       }),
       { numRuns: 200 },
     );

@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { PageName } from '../app/PageName';
 import { EmptyState, RetryButton } from '../common/components/EmptyState';
 import { colors } from '../common/theme';
 
@@ -19,15 +20,25 @@ export type LazyScreen<P extends object> = ComponentType<P> & {
 };
 
 export function ScreenFallback({ dark = false }: { dark?: boolean }) {
+  // the whole page while the screen's code is on its way: its main region, named
   return (
-    <View
-      style={[styles.fill, dark && styles.dark]}
-      accessible
-      accessibilityLabel="Loading"
-      accessibilityRole="progressbar"
-      testID="screen-loading"
-    >
-      <ActivityIndicator size="large" color={dark ? colors.inverse : colors.primary} />
+    <View style={[styles.fill, dark && styles.dark]} role="main">
+      <PageName />
+      <View
+        accessible
+        accessibilityLabel="Loading"
+        accessibilityRole="progressbar"
+        aria-busy
+        // a live region: announced when it comes
+        aria-live="polite"
+        testID="screen-loading"
+      >
+        <ActivityIndicator
+          size="large"
+          color={dark ? colors.inverse : colors.primary}
+          aria-hidden
+        />
+      </View>
     </View>
   );
 }

@@ -34,17 +34,21 @@ jest.mock('../platform/push', () => ({
   },
 }));
 
+// The actions of the newest store only: an earlier test's store may still retry a connection.
 const mockSeen: Action[] = [];
+let mockNewest = 0;
 jest.mock('redux', () => {
   const actual = jest.requireActual('redux');
-  const recorder = () => (next: (a: unknown) => unknown) => (action: Action) => {
-    mockSeen.push(action);
-    return next(action);
-  };
   return {
     ...actual,
-    applyMiddleware: (...middlewares: unknown[]) =>
-      actual.applyMiddleware(recorder, ...middlewares),
+    applyMiddleware: (...middlewares: unknown[]) => {
+      const mine = ++mockNewest;
+      const recorder = () => (next: (a: unknown) => unknown) => (action: Action) => {
+        if (mine === mockNewest) mockSeen.push(action);
+        return next(action);
+      };
+      return actual.applyMiddleware(recorder, ...middlewares);
+    },
   };
 });
 
@@ -59,13 +63,16 @@ beforeAll(async () => {
   pointSettingsAt(sb.url);
 });
 const stores: ReturnType<typeof createAppStore>[] = [];
-afterAll(async () => {
-  for (const { store, sagaTask } of stores) {
+async function retireStores() {
+  for (const { store, sagaTask } of stores.splice(0)) {
     sagaTask.cancel();
     const socket = await socketOf(store);
     socket?.removeAllListeners();
     socket?.close();
   }
+}
+afterAll(async () => {
+  await retireStores();
   await sb.close();
 });
 beforeEach(() => {
@@ -107,6 +114,8 @@ async function settled(store: Store) {
 }
 
 async function signedIn(email = 'asha@acme.test'): Promise<Store> {
+  // one signed-in store at a time: the earlier ones would load the machine and the sandbox
+  await retireStores();
   sb.reset();
   await appStorage.clear();
   const made = createAppStore();

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
-import { APP_NAME } from '../../app/appName';
 import { LoaderOverlay } from '../../app/LoaderOverlay';
+import { PageName } from '../../app/PageName';
 import { describeError } from '../../common/log';
 import { settings } from '../../common/settings';
 import { googleSignIn } from '../../platform/googleSignIn';
@@ -70,10 +70,7 @@ export function LoginScreen() {
         </ImageBackground>
       </View>
       <View style={styles.lower} role="main">
-        {/* the page's name for screen readers; the art above says it to the eye */}
-        <Text role="heading" aria-level={1} style={styles.unseen}>
-          {APP_NAME}
-        </Text>
+        <PageName />
         <Pressable
           accessibilityRole="button"
           onPress={() => void loginWithGoogle(dispatch)}
@@ -104,7 +101,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
   upper: { height: '65%', width: '100%', overflow: 'hidden' },
   fill: { flex: 1 },
-  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   lower: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   button: {
     flexDirection: 'row',
