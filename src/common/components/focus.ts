@@ -5,6 +5,9 @@ type Focusable = { focus?: () => void } | null;
 
 const onWeb = Platform.OS === 'web' && typeof document !== 'undefined';
 
+// What the newest opening gave the focus to.
+let lastOpened: Element | null = null;
+
 /** A text field that is shown and holds the focus (one that took it as its screen opened). */
 function typingInShownField(): boolean {
   const el = document.activeElement as HTMLElement | null;
@@ -24,7 +27,12 @@ export function useFocusOnOpen<T = unknown>(open = true, { yieldToField = false 
     if (!onWeb || !open) return;
     const before = document.activeElement as HTMLElement | null;
     if (!(yieldToField && typingInShownField())) (target.current as Focusable)?.focus?.();
+    const mine = document.activeElement;
+    lastOpened = mine;
     return () => {
+      // something opened since (the screen a menu item led to) and holds the focus: it keeps it
+      const now = document.activeElement;
+      if (now === lastOpened && now !== mine && now !== document.body) return;
       if (before && before !== document.body && before.isConnected) before.focus();
     };
   }, [open, yieldToField]);
