@@ -44,11 +44,14 @@ async function moveTo(
   what: string,
   { key = 'Tab', max = 60 } = {},
 ): Promise<number> {
+  const trail: string[] = [];
   for (let presses = 0; presses <= max; presses += 1) {
-    if (match(await focused(page))) return presses;
+    const now = await focused(page);
+    if (match(now)) return presses;
+    trail.push(`${now.role}:${now.name.slice(0, 30)}`);
     await page.keyboard.press(key);
   }
-  throw new Error(`${key} never reached ${what} in ${max} presses`);
+  throw new Error(`${key} never reached ${what} in ${max} presses: ${trail.join(' > ')}`);
 }
 
 const named = (name: string) => (f: { name: string }) => f.name === name;
@@ -119,9 +122,14 @@ test('sign in, open a conversation, send a reply and snooze it with the keyboard
     await moveTo(page, named('Snooze Chat'), 'Snooze Chat', { max: 6 });
     await page.keyboard.press('Enter');
     await visible(byText(page, 'Later Today'));
-    await waitFor(async () => (await focused(page)).name === 'Snooze Chat', {
-      what: 'focus on the snooze screen title',
-    });
+    // the menu item has the same name: the title is the one that is no menu item
+    await waitFor(
+      async () => {
+        const f = await focused(page);
+        return f.name === 'Snooze Chat' && f.role !== 'menuitem';
+      },
+      { what: 'focus on the snooze screen title' },
+    );
 
     // the five options are one Tab stop: arrows move the choice, Space keeps it
     await moveTo(page, (f) => f.role === 'radio', 'the snooze options', { max: 4 });
