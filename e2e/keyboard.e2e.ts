@@ -123,13 +123,19 @@ test('sign in, open a conversation, send a reply and snooze it with the keyboard
     await page.keyboard.press('Enter');
     await visible(byText(page, 'Later Today'));
     // the menu item has the same name: the title is the one that is no menu item
+    let held = { name: '', testId: '', role: '' };
     await waitFor(
       async () => {
-        const f = await focused(page);
-        return f.name === 'Snooze Chat' && f.role !== 'menuitem';
+        held = await focused(page);
+        return held.name === 'Snooze Chat' && held.role !== 'menuitem';
       },
       { what: 'focus on the snooze screen title' },
-    );
+    ).catch(async (error: Error) => {
+      const menus = await page.getByRole('menu').count();
+      throw new Error(
+        `${error.message}; the focus was on ${JSON.stringify(held)}; menus open: ${menus}`,
+      );
+    });
 
     // the five options are one Tab stop: arrows move the choice, Space keeps it
     await moveTo(page, (f) => f.role === 'radio', 'the snooze options', { max: 4 });

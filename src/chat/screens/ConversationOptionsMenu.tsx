@@ -67,8 +67,11 @@ export function ConversationOptionsMenu({
     // open at once under the bar's end; the measured place of the dots refines it
     setMenuAt({ top: HEADER_HEIGHT, right: spacing.sm });
     trigger.current?.measureInWindow((x, y, width, height) => {
+      // a late measure only refines a menu still open: one chosen from meanwhile stays closed
       if (width > 0 || height > 0)
-        setMenuAt({ top: y + height, right: Math.max(spacing.sm, window.width - (x + width)) });
+        setMenuAt((at) =>
+          at ? { top: y + height, right: Math.max(spacing.sm, window.width - (x + width)) } : at,
+        );
     });
   };
   const choose = (action: ConversationAction) => {

@@ -5,8 +5,8 @@ type Focusable = { focus?: () => void } | null;
 
 const onWeb = Platform.OS === 'web' && typeof document !== 'undefined';
 
-// What the newest opening gave the focus to.
-let lastOpened: Element | null = null;
+// What each opening still open gave the focus to, oldest first.
+const openings: { target: HTMLElement | null }[] = [];
 
 /** A text field that is shown and holds the focus (one that took it as its screen opened). */
 function typingInShownField(): boolean {
@@ -26,13 +26,21 @@ export function useFocusOnOpen<T = unknown>(open = true, { yieldToField = false 
   useEffect(() => {
     if (!onWeb || !open) return;
     const before = document.activeElement as HTMLElement | null;
-    if (!(yieldToField && typingInShownField())) (target.current as Focusable)?.focus?.();
-    const mine = document.activeElement;
-    lastOpened = mine;
+    const keepField = yieldToField && typingInShownField();
+    if (!keepField) (target.current as Focusable)?.focus?.();
+    // what ought to hold the focus, even if a closing dialog's trap has just pulled it back
+    const mine = { target: (keepField ? before : target.current) as HTMLElement | null };
+    openings.push(mine);
     return () => {
-      // something opened since (the screen a menu item led to) and holds the focus: it keeps it
-      const now = document.activeElement;
-      if (now === lastOpened && now !== mine && now !== document.body) return;
+      const at = openings.indexOf(mine);
+      if (at >= 0) openings.splice(at, 1);
+      // something opened since and is still open (the screen a menu item led to): the focus is
+      // its own, even if this closing dialog held it back meanwhile
+      const newer = at >= 0 && openings.length > at ? openings[openings.length - 1] : undefined;
+      if (newer?.target?.isConnected && typeof newer.target.focus === 'function') {
+        newer.target.focus();
+        return;
+      }
       if (before && before !== document.body && before.isConnected) before.focus();
     };
   }, [open, yieldToField]);

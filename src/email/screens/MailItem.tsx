@@ -317,10 +317,15 @@ function MailMenu({
   const window = useWindowDimensions();
   useBackKey(at !== null, () => setAt(null));
   const open = () => {
-    trigger.current?.measureInWindow((x, y, width, height) => {
-      setAt({ top: y + height, right: Math.max(spacing.sm, window.width - (x + width)) });
-    });
     setAt((current) => current ?? { top: 120, right: spacing.sm });
+    // a late measure only refines a menu still open: one chosen from meanwhile stays closed
+    trigger.current?.measureInWindow((x, y, width, height) => {
+      setAt((current) =>
+        current
+          ? { top: y + height, right: Math.max(spacing.sm, window.width - (x + width)) }
+          : current,
+      );
+    });
   };
   const choose = (run: () => void) => {
     setAt(null);
