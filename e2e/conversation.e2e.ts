@@ -3,7 +3,7 @@
 // the three viewers.
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { samplePng } from '../sandbox/files';
 import {
@@ -21,6 +21,29 @@ import {
 } from './support';
 
 const pages = signedInPages();
+
+/** Scrolls the element into view and waits until it stands still there (a smooth scroll ends). */
+async function atRest(locator: Locator) {
+  await locator.scrollIntoViewIfNeeded();
+  let last = '';
+  await waitFor(
+    async () => {
+      const box = JSON.stringify(await locator.boundingBox());
+      const still = box === last;
+      last = box;
+      return still;
+    },
+    { what: 'the scroll to come to rest', interval: 100 },
+  );
+}
+
+/** Waits until every picture on the page has arrived (or failed for good). */
+function picturesLoaded(page: Page) {
+  return waitFor(
+    () => page.evaluate(() => Array.from(document.images).every((img) => img.complete)),
+    { what: 'the pictures to load' },
+  );
+}
 
 /**
  * Opens a conversation from its inbox row. The inbox opens one conversation per second, so a
@@ -379,8 +402,7 @@ test('every message kind of the showcase is drawn, and the three viewers open', 
       { what: caption, timeout: 20000 },
     );
   }
-  await byText(page, 'Dial Number:').first().scrollIntoViewIfNeeded();
-  await page.waitForTimeout(300);
+  await atRest(byText(page, 'Dial Number:').first());
   await screenshot(page, 'conversation-kinds-2');
   await waitFor(
     async () => {
@@ -390,8 +412,7 @@ test('every message kind of the showcase is drawn, and the three viewers open', 
     },
     { what: 'the attachment message', timeout: 20000 },
   );
-  await byText(page, 'voice-note').first().scrollIntoViewIfNeeded();
-  await page.waitForTimeout(300);
+  await atRest(byText(page, 'voice-note').first());
   await screenshot(page, 'conversation-kinds-3');
   await visible(byText(page, 'voice-note'));
   await visible(byText(page, 'order'));
@@ -399,14 +420,14 @@ test('every message kind of the showcase is drawn, and the three viewers open', 
   // the picture
   await (await visible(byLabel(page, 'Open sample'))).click();
   await visible(byLabel(page, 'Back'));
-  await page.waitForTimeout(500);
+  await picturesLoaded(page);
   await screenshot(page, 'viewer-image');
   await (await visible(byLabel(page, 'Back'))).click();
   // the PDF
   await (await visible(byLabel(page, 'Open invoice'))).click();
   const frame = await visible(page.locator('iframe[title="PDF document"]'));
   expect(await frame.getAttribute('src')).toMatch(/^blob:/);
-  await page.waitForTimeout(800);
+  await (await (await frame.elementHandle())?.contentFrame())?.waitForLoadState('load');
   await screenshot(page, 'viewer-pdf');
   await (await visible(byLabel(page, 'Back'))).click();
   // the video
