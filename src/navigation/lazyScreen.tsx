@@ -19,10 +19,10 @@ export type LazyScreen<P extends object> = ComponentType<P> & {
   preload: () => Promise<unknown>;
 };
 
-export function ScreenFallback({ dark = false }: { dark?: boolean }) {
+export function ScreenFallback() {
   // the whole page while the screen's code is on its way: its main region, named
   return (
-    <View style={[styles.fill, dark && styles.dark]} role="main">
+    <View style={styles.fill} role="main">
       <PageName />
       <View
         accessible
@@ -33,11 +33,7 @@ export function ScreenFallback({ dark = false }: { dark?: boolean }) {
         aria-live="polite"
         testID="screen-loading"
       >
-        <ActivityIndicator
-          size="large"
-          color={dark ? colors.inverse : colors.primary}
-          aria-hidden
-        />
+        <ActivityIndicator size="large" color={colors.primary} aria-hidden />
       </View>
     </View>
   );
@@ -83,7 +79,6 @@ type PropsOf<C> = C extends ComponentType<infer P> ? P & object : object;
 export function lazyScreen<M, K extends keyof M>(
   load: () => Promise<M>,
   name: K,
-  options: { dark?: boolean } = {},
 ): LazyScreen<PropsOf<M[K]>> {
   type Props = PropsOf<M[K]>;
   let loading: Promise<{ default: ComponentType<Props> }> | undefined;
@@ -109,7 +104,7 @@ export function lazyScreen<M, K extends keyof M>(
     const Current = Screen as unknown as ComponentType<Props>;
     return (
       <LoadFailure onRetry={retry}>
-        <Suspense fallback={<ScreenFallback dark={options.dark} />}>
+        <Suspense fallback={<ScreenFallback />}>
           <Current {...props} />
         </Suspense>
       </LoadFailure>
@@ -164,5 +159,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.background,
   },
-  dark: { backgroundColor: '#000' },
 });
