@@ -4,7 +4,8 @@ import path from 'node:path';
 import ts from 'typescript';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
-const { plainExports } = require('./metroTransformer');
+const { transformOf } = require('./metroTransformer');
+const { importCycles } = require('./plainModules');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const root = path.resolve(__dirname, '..');
@@ -72,39 +73,6 @@ function reassignableExports(file: string): string[] {
     .map((s) => `${path.relative(root, file)}: ${s.getText(source).slice(0, 60)}`);
 }
 
-/** Every import cycle, as the modules it runs through (Tarjan's strongly connected components). */
-function importCycles(graph: Map<string, string[]>): string[][] {
-  const index = new Map<string, number>();
-  const low = new Map<string, number>();
-  const stack: string[] = [];
-  const onStack = new Set<string>();
-  const cycles: string[][] = [];
-  const visit = (v: string) => {
-    index.set(v, index.size);
-    low.set(v, index.get(v)!);
-    stack.push(v);
-    onStack.add(v);
-    for (const w of graph.get(v) ?? []) {
-      if (!index.has(w)) {
-        visit(w);
-        low.set(v, Math.min(low.get(v)!, low.get(w)!));
-      } else if (onStack.has(w)) low.set(v, Math.min(low.get(v)!, index.get(w)!));
-    }
-    if (low.get(v) === index.get(v)) {
-      const part: string[] = [];
-      let w: string;
-      do {
-        w = stack.pop()!;
-        onStack.delete(w);
-        part.push(path.relative(root, w));
-      } while (w !== v);
-      if (part.length > 1 || (graph.get(v) ?? []).includes(v)) cycles.push(part);
-    }
-  };
-  for (const v of graph.keys()) if (!index.has(v)) visit(v);
-  return cycles;
-}
-
 describe("the phone build's own modules, whose exports are plain properties", () => {
   const files = phoneModules();
   const known = new Set(files);
@@ -117,7 +85,9 @@ describe("the phone build's own modules, whose exports are plain properties", ()
       ]),
     );
     expect(graph.get(path.join(root, 'index.ts'))!.length).toBeGreaterThan(0);
-    expect(importCycles(graph)).toEqual([]);
+    expect(importCycles(graph).map((c: string[]) => c.map((f) => path.relative(root, f)))).toEqual(
+      [],
+    );
   });
 
   test('export no binding they reassign later (no exported let or var)', () => {
@@ -148,11 +118,14 @@ describe("the phone build's own modules, whose exports are plain properties", ()
 });
 
 test.each([
-  ['android', 'src/store/actionTypes.ts', true],
-  ['android', 'index.ts', true],
-  ['android', 'node_modules/react-native/index.js', false],
-  ['android', 'node_modules/some-lib/src/index.ts', false],
-  ['web', 'src/store/actionTypes.ts', false],
-])('on %s, %s exports plain properties: %s', (platform, file, plain) => {
-  expect(plainExports(file, { platform })).toBe(plain);
+  ['android', 'src/store/actionTypes.ts', 'plain'],
+  ['android', 'index.ts', 'plain'],
+  ['android', 'node_modules/react-native/index.js', 'commonjs'],
+  ['android', 'node_modules/@react-native/virtualized-lists/Lists/VirtualizedList.js', 'commonjs'],
+  ['android', 'node_modules/@react-navigation/core/lib/module/index.js', 'plain'],
+  ['android', 'node_modules/some-lib/src/index.ts', null],
+  ['web', 'src/store/actionTypes.ts', null],
+  ['web', 'node_modules/react-native/index.js', null],
+])('on %s, %s is transformed as %s', (platform, file, how) => {
+  expect(transformOf(file, platform)).toBe(how);
 });

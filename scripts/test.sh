@@ -10,7 +10,8 @@ step "type check" npx tsc --noEmit
 step "lint" npx eslint . --max-warnings=0
 step "formatting" npx prettier --check --log-level warn .
 step "jest" npx jest --ci --json --outputFile=artifacts/jest.json
-step "android bundle" npm run -s export:android
+step "android bundle" env PHONE_GRAPH_OUT=artifacts/android-graph.json npm run -s export:android
+step "plain exports on the phone" node scripts/plainModules.js --check artifacts/android-graph.json
 step "web bundle" npm run -s export:web
 step "browser journeys" node e2e/run.js
 
