@@ -56,8 +56,15 @@ test('a step that fails leaves the ones after it to run', () => {
   (getApp as jest.Mock).mockImplementationOnce(() => {
     throw new Error('no storage');
   });
+  const thrown: unknown[] = [];
   startApp();
-  expect(() => jest.advanceTimersToNextTimer()).toThrow('no storage');
-  jest.runAllTimers();
+  while (jest.getTimerCount() > 0) {
+    try {
+      jest.advanceTimersToNextTimer();
+    } catch (error) {
+      thrown.push(error);
+    }
+  }
+  expect(thrown).toEqual([new Error('no storage')]);
   expect(registerRootComponent).toHaveBeenCalledTimes(1);
 });

@@ -15,7 +15,9 @@ const steps: (() => void)[] = [
   },
   // the store begins its restore, which runs while the screens' modules do
   () => (require('./appInstance') as typeof import('./appInstance')).getApp(),
-  // the screens' modules, then their first draw
+  // the screens' modules, a few at a time, then their first draw
+  () => require('../session/screens/LoginScreen'),
+  () => require('../platform/PlatformHost'),
   () => require('./App'),
   () => {
     const { App } = require('./App') as typeof import('./App');
@@ -37,5 +39,6 @@ function runFrom(index: number): void {
 }
 
 export function startApp(): void {
-  runFrom(0);
+  // the first step too: the bundle's own task already reads or compiles all of its code
+  setTimeout(() => runFrom(0), 0);
 }
