@@ -1,16 +1,3 @@
-import { registerRootComponent } from 'expo';
-import { AppRegistry } from 'react-native';
-import { App } from './src/app/App';
-import { APP_NAME } from './src/app/appName';
-import { getApp } from './src/app/appInstance';
-import { registerBackgroundHandlers, startRemoteLog } from './src/app/bootstrap';
+import { startApp } from './src/app/start';
 
-// Start-up: the remote log first, so that it hears everything after it.
-startRemoteLog();
-registerBackgroundHandlers();
-// Expo's native host and the web page run the component registered as "main"; the app's own
-// name ("Zuvi Agent", its display name) is registered beside it.
-registerRootComponent(App);
-AppRegistry.registerComponent(APP_NAME, () => App);
-// The store begins its restore now; the root view draws once it is done.
-getApp();
+startApp();

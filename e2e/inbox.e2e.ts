@@ -79,9 +79,15 @@ test('after sign-in the inbox shows All Chats, newest first, with unread badges 
     what: 'the All title',
   });
   await visible(page.locator('[data-testid^="inbox-row-"]'));
-  const shown = await rowsOnScreen();
+  // the rows open one per task: a screenful of them, then their order
+  const shown = await waitFor(
+    async () => {
+      const rows = await rowsOnScreen();
+      return rows.length > 5 && rows;
+    },
+    { what: 'a screenful of rows' },
+  );
   const held = await fromStore<number[]>(page, 's.chatReducer.chatChannels.map((e) => e.id)');
-  expect(shown.length).toBeGreaterThan(5);
   // the rows stand in the list's order (mails draw none)
   expect(held.filter((id) => shown.includes(id))).toEqual(shown);
   for (const label of ['Menu', 'WhatsApp', 'Filter', 'Search']) await visible(byLabel(page, label));

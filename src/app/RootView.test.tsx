@@ -14,6 +14,7 @@ import {
 import * as types from '../store/actionTypes';
 import { createAppStore } from '../store/createAppStore';
 import * as persistence from '../store/persistence';
+import * as LoginModule from '../session/screens/LoginScreen';
 import { AppRoot } from './App';
 import { navigate, navigationRef } from './navigationRef';
 import { resetPendingNavigation } from '../../testkit/navigation.kit';
@@ -128,6 +129,21 @@ describe('the root view', () => {
     expect(screen.queryByText('Gmail Login')).toBeNull();
     await act(async () => answer([]));
     expect(await screen.findByText('Gmail Login')).toBeTruthy();
+  });
+
+  test('a change of the connection or of the socket start redraws only its own layer', async () => {
+    const login = jest.spyOn(LoginModule, 'LoginScreen');
+    const { store } = start();
+    await screen.findByText('Gmail Login');
+    const draws = login.mock.calls.length;
+    act(() => void store.dispatch(InternetStatus(false)));
+    expect(screen.getByText(OFFLINE)).toBeTruthy();
+    act(() => void store.dispatch(InternetStatus(true)));
+    act(() => void store.dispatch(socketInitialize()));
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    act(() => void store.dispatch(socketInitialized()));
+    expect(screen.queryByText(OFFLINE)).toBeNull();
+    expect(login).toHaveBeenCalledTimes(draws);
   });
 
   test.each([

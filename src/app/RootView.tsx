@@ -23,19 +23,33 @@ function SignedOut() {
   return <LoginScreen />;
 }
 
-// The frame of every screen: the signed-out or the working screens, with the offline banner and
-// the loader overlay above them.
-export function RootView() {
+// Each part reads only its own flag: a change of the connection or of the socket's start redraws
+// its own layer, not every screen under the root (a store change redraws at once, in one task).
+function Screens() {
   const isUserAuthenticated = useAppSelector((state) => state.loginReducer.isUserAuthenticated);
+  return isUserAuthenticated ? <ModeSwitch /> : <SignedOut />;
+}
+
+function Offline() {
+  const isInternetReachable = useAppSelector((state) => state.generalReducer.isInternetReachable);
+  return isInternetReachable !== true ? <OfflineBanner /> : null;
+}
+
+function SocketStarting() {
   const isInitializingSocket = useAppSelector(
     (state) => state.unpersistedReducer.isInitializingSocket,
   );
-  const isInternetReachable = useAppSelector((state) => state.generalReducer.isInternetReachable);
+  return <LoaderOverlay visible={isInitializingSocket === true} color="#000000" />;
+}
+
+// The frame of every screen: the signed-out or the working screens, with the offline banner and
+// the loader overlay above them.
+export function RootView() {
   return (
     <View style={styles.root}>
-      {isUserAuthenticated ? <ModeSwitch /> : <SignedOut />}
-      {isInternetReachable !== true ? <OfflineBanner /> : null}
-      <LoaderOverlay visible={isInitializingSocket === true} color="#000000" />
+      <Screens />
+      <Offline />
+      <SocketStarting />
       <PlatformHost />
     </View>
   );

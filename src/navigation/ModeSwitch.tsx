@@ -4,7 +4,7 @@ import { attachNavigation, onNavigationReady } from '../app/navigationRef';
 import { MODES } from '../common/constants';
 import { useAppSelector } from '../store/hooks';
 import { linking } from './linking';
-import { screenOnFirstDraw } from './lazyScreen';
+import { modulesOnFirstDraw, screenOnFirstDraw } from './lazyScreen';
 
 // Only the shown mode's stack runs its modules.
 /* eslint-disable @typescript-eslint/no-require-imports -- a module that runs when first drawn */
@@ -14,6 +14,8 @@ const ChatStack = screenOnFirstDraw(
 const EmailStack = screenOnFirstDraw(
   () => (require('./EmailStack') as typeof import('./EmailStack')).EmailStack,
 );
+// the stacks' navigator library, before either stack's screens
+const StackLibrary = modulesOnFirstDraw(() => require('@react-navigation/native-stack'));
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const documentTitle = { formatter: () => APP_NAME };
@@ -30,7 +32,9 @@ export function ModeSwitch() {
       onReady={onNavigationReady}
       documentTitle={documentTitle}
     >
-      {mode === MODES.chat ? <ChatStack key="chat" /> : <EmailStack key="email" />}
+      <StackLibrary>
+        {mode === MODES.chat ? <ChatStack key="chat" /> : <EmailStack key="email" />}
+      </StackLibrary>
     </NavigationContainer>
   );
 }

@@ -1,6 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { lazyScreen, preloadOnFirstTouch, screenOnFirstDraw } from './lazyScreen';
+import {
+  lazyScreen,
+  modulesOnFirstDraw,
+  preloadOnFirstTouch,
+  screenOnFirstDraw,
+} from './lazyScreen';
 
 function Probe({ label }: { label: string }) {
   return <Text>{`probe ${label}`}</Text>;
@@ -95,4 +100,29 @@ test('a screen run on first draw runs its module then, once, and keeps its props
   render(<Screen label="three" />);
   expect(screen.getByText('probe three')).toBeTruthy();
   expect(load).toHaveBeenCalledTimes(1);
+});
+
+test('a library drawn first runs its modules once, before the screen under it runs its own', () => {
+  const order: string[] = [];
+  const Library = modulesOnFirstDraw(() => order.push('library'));
+  const Screen = screenOnFirstDraw(() => (order.push('screen'), Probe));
+  const { rerender, unmount } = render(
+    <Library>
+      <Screen label="one" />
+    </Library>,
+  );
+  expect(screen.getByText('probe one')).toBeTruthy();
+  rerender(
+    <Library>
+      <Screen label="two" />
+    </Library>,
+  );
+  unmount();
+  render(
+    <Library>
+      <Text>after</Text>
+    </Library>,
+  );
+  expect(screen.getByText('after')).toBeTruthy();
+  expect(order).toEqual(['library', 'screen']);
 });

@@ -152,6 +152,23 @@ export function screenOnFirstDraw<P extends object>(
   return Deferred;
 }
 
+/**
+ * Runs `load` (an arrow around a plain `require`) as it is first drawn, then draws its children.
+ * A draw that gives way to the page does so between components only: a library's modules run in
+ * a step of their own here, before the screens that use them run theirs.
+ */
+export function modulesOnFirstDraw(load: () => unknown): ComponentType<{ children: ReactNode }> {
+  let loaded = false;
+  function Loaded({ children }: { children: ReactNode }) {
+    if (!loaded) {
+      load();
+      loaded = true;
+    }
+    return children;
+  }
+  return Loaded;
+}
+
 const styles = StyleSheet.create({
   fill: {
     flex: 1,
