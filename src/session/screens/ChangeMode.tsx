@@ -59,9 +59,14 @@ function ModeCard({
   );
 }
 
+type Navigation = {
+  navigate: (route: string, params?: object, options?: { pop?: boolean }) => void;
+  goBack: () => void;
+};
+
 /** Chat mode or ticket mode for the current company. */
 export function ChangeMode() {
-  const navigation = useNavigation();
+  const navigation = useNavigation<Navigation>();
   const dispatch = useAppDispatch();
   const mode = useAppSelector((s) => s.generalReducer.mode);
   const company = useAppSelector((s) => s.generalReducer.activeCompany);
@@ -72,11 +77,11 @@ export function ChangeMode() {
   const toTickets = () => {
     if (mode === MODES.chat) dispatch(alterMode(MODES.email));
     // back to the screen already under the menu, not a second copy of it
-    else navigation.navigate({ name: EMAIL_ROUTES.TicketMode, pop: true } as never);
+    else navigation.navigate(EMAIL_ROUTES.TicketMode, undefined, { pop: true });
   };
   const toChat = () => {
     if (mode === MODES.email) dispatch(alterMode(MODES.chat));
-    else navigation.navigate({ name: CHAT_ROUTES.HomeScreen, pop: true } as never);
+    else navigation.navigate(CHAT_ROUTES.HomeScreen, undefined, { pop: true });
   };
 
   return (
