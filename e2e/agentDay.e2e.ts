@@ -10,6 +10,7 @@ import {
   fromStore,
   gone,
   inboxRow,
+  openFromInbox,
   scenario,
   screenshot,
   signedInPages,
@@ -21,21 +22,7 @@ const pages = signedInPages();
 
 /** Opens a conversation from its inbox row; a tap the row's guard did not take is given again. */
 async function openConversation(page: Page, id: number, customer: string) {
-  const options = byLabel(page, 'Conversation options');
-  await visible(inboxRow(page, id));
-  await waitFor(
-    async () => {
-      if (await options.isVisible()) return true;
-      await inboxRow(page, id).first().click();
-      return options
-        .first()
-        .waitFor({ state: 'visible', timeout: 1200 })
-        .then(() => true)
-        .catch(() => false);
-    },
-    { timeout: 20000, what: `the conversation with ${customer}` },
-  );
-  await visible(byLabel(page, `Open conversation with ${customer}`));
+  await openFromInbox(page, inboxRow(page, id), customer);
 }
 
 const history = (page: Page) => page.getByTestId('history').filter({ visible: true });

@@ -3,64 +3,33 @@
 // the three viewers.
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { samplePng } from '../sandbox/files';
 import {
+  atRest,
   barName,
   byLabel,
   byText,
   fromStore,
   gone,
+  inboxRowOf,
+  nextFrames,
+  openFromInbox,
+  picturesLoaded,
   scenario,
   screenshot,
-  tapOutside,
   signedInPages,
+  tapOutside,
   visible,
   waitFor,
 } from './support';
 
 const pages = signedInPages();
 
-/** Scrolls the element into view and waits until it stands still there (a smooth scroll ends). */
-async function atRest(locator: Locator) {
-  await locator.scrollIntoViewIfNeeded();
-  let last = '';
-  await waitFor(
-    async () => {
-      const box = JSON.stringify(await locator.boundingBox());
-      const still = box === last;
-      last = box;
-      return still;
-    },
-    { what: 'the scroll to come to rest', interval: 100 },
-  );
-}
-
-/** Waits until every picture on the page has arrived (or failed for good). */
-function picturesLoaded(page: Page) {
-  return waitFor(
-    () => page.evaluate(() => Array.from(document.images).every((img) => img.complete)),
-    { what: 'the pictures to load' },
-  );
-}
-
-/**
- * Opens a conversation from its inbox row. The inbox opens one conversation per second, so a
- * tap that came sooner after the last opening is given again.
- */
+/** Opens a conversation from its inbox row. */
 async function openConversation(page: Page, customer: string) {
-  const row = await visible(byText(page, customer));
-  await row.click();
-  const options = byLabel(page, 'Conversation options');
-  await visible(options, 1500).catch(async () => {
-    // the inbox's once-a-second guard took the tap: it is given again once the second is over
-    await page.waitForTimeout(1000);
-    await byText(page, customer).first().click();
-    await visible(options);
-  });
-  await visible(byLabel(page, `Open conversation with ${customer}`));
-  await gone(byText(page, 'Loading...'), 20000);
+  await openFromInbox(page, inboxRowOf(page, customer), customer);
 }
 
 /** Messages are drawn bottom-up: this scrolls the history towards its oldest message. */
@@ -90,14 +59,6 @@ async function composerText(page: Page): Promise<string> {
 async function menuItem(page: Page, label: string) {
   await (await visible(byLabel(page, 'Conversation options'))).click();
   await (await visible(byText(page, label))).click();
-}
-
-/** Resolves once the page has drawn two more frames (the list took the scroll). */
-function nextFrames(page: Page): Promise<unknown> {
-  // a string: the journeys' Babel would give a function helpers the page does not have
-  return page.evaluate(
-    'new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))',
-  );
 }
 
 async function confirmDialog(page: Page, question: RegExp) {
@@ -250,18 +211,17 @@ test('a customer message arriving live shows in the open conversation', async ()
   await screenshot(page, 'conversation-live-message');
 });
 
-test('two strip boxes tapped 300 ms apart open the second conversation', async () => {
+test('two strip boxes tapped one right after the other open the second conversation', async () => {
   const page = await pages.signedIn();
   await openConversation(page, 'Maria Okafor');
   const [first, second] = await fromStore<[string, string]>(
     page,
     "s.chatReducer.chatChannels.filter((c) => c.origin !== 'mail' && c.customer_name !== 'Maria Okafor').slice(0, 2).map((c) => c.customer_name)",
   );
+  const secondBox = await visible(byLabel(page, `Open conversation with ${second}`));
   await (await visible(byLabel(page, `Open conversation with ${first}`))).click();
-  // the agent's second tap, 300 ms later: quicker than any guard would let through (the gap is
-  // what is tested, not a wait for the app)
-  await page.waitForTimeout(300);
-  await byLabel(page, `Open conversation with ${second}`).click();
+  // the agent's second tap at once: sooner than any guard would let through
+  await secondBox.click();
   await visible(barName(page, second));
   await waitFor(
     async () =>

@@ -8,6 +8,8 @@ import {
   fromStore,
   gone,
   inboxRow,
+  nextFrames,
+  picturesLoaded,
   sandboxUrl,
   screenshot,
   signedInPages,
@@ -199,7 +201,9 @@ test('a hostile saved reply runs nothing, in the list or in the composer', async
   );
   const text = await byLabel(page, 'Message').inputValue();
   expect(text).not.toMatch(/<script|onerror|javascript:/);
-  await page.waitForTimeout(500);
+  // a picture's error handler would have run once every picture has settled
+  await picturesLoaded(page);
+  await nextFrames(page);
   expect(dialogs).toEqual([]);
   expect(await page.evaluate(() => document.querySelectorAll('script:not([src])').length)).toBe(0);
 });

@@ -11,19 +11,15 @@ import {
   inboxRow,
   screenshot,
   signedInPages,
+  tapUntilShown,
   visible,
 } from './support';
 
 const pages = signedInPages();
 
 async function openMenu(page: Page) {
-  await (await visible(byLabel(page, 'Menu'))).click();
-  // the menu button opens once a second: a tap that came sooner is given again
-  await visible(byText(page, 'Navigation'), 1500).catch(async () => {
-    await page.waitForTimeout(1000);
-    await byLabel(page, 'Menu').first().click();
-    await visible(byText(page, 'Navigation'));
-  });
+  // the menu button opens once a second: it is tapped until the menu answers
+  await tapUntilShown(byLabel(page, 'Menu'), byText(page, 'Navigation'));
 }
 
 /** Every value of the page's storage holding `text`, by key. */

@@ -3,6 +3,8 @@
 // signed-in page and run in order.
 import type { Browser, Locator, Page } from 'playwright-core';
 import {
+  type AppPage,
+  atRest,
   byLabel,
   byText,
   dev,
@@ -14,9 +16,9 @@ import {
   scenario,
   screenshot,
   signIn,
+  tapUntilShown,
   visible,
   waitFor,
-  type AppPage,
 } from './support';
 
 let browser: Browser;
@@ -49,14 +51,8 @@ async function chooseFilter(option: string, heading: string) {
 }
 
 async function openMenu() {
-  await (await visible(byLabel(page, 'Menu'))).click();
-  // the menu button opens once a second: a tap that came sooner after the last opening is given
-  // again
-  await visible(byText(page, 'Navigation'), 1500).catch(async () => {
-    await page.waitForTimeout(1000);
-    await byLabel(page, 'Menu').first().click();
-    await visible(byText(page, 'Navigation'));
-  });
+  // the menu button opens once a second: it is tapped until the menu answers
+  await tapUntilShown(byLabel(page, 'Menu'), byText(page, 'Navigation'));
 }
 
 beforeAll(async () => {
@@ -105,7 +101,7 @@ test('the five filters, each with its title and list', async () => {
   ];
   await (await visible(byLabel(page, 'Filter'))).click();
   await visible(sheet().getByText('Snoozed Chats', { exact: true }));
-  await page.waitForTimeout(500); // the sheet slides in
+  await atRest(sheet());
   await screenshot(page, 'inbox-filter-sheet');
   await page.keyboard.press('Escape');
   await gone(sheet());
@@ -255,7 +251,7 @@ test('logout asks first, then returns to the login screen', async () => {
   await openMenu();
   await (await visible(byText(page, 'Logout'))).click();
   await visible(byText(page, 'Are you sure you want to logout?'));
-  await page.waitForTimeout(500); // the dialog slides in
+  await atRest(byText(page, 'Are you sure you want to logout?'));
   await screenshot(page, 'logout-dialog');
   await byText(page, 'Cancel').click();
   await gone(byText(page, 'Are you sure you want to logout?'));

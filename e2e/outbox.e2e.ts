@@ -9,6 +9,8 @@ import {
   dev,
   fromStore,
   gone,
+  inboxRowOf,
+  openFromInbox,
   sandboxUrl,
   screenshot,
   signedInPages,
@@ -21,16 +23,7 @@ const SEND = '/chat/v2/send';
 
 /** Opens a conversation from its inbox row (the inbox takes one opening a second). */
 async function openConversation(page: Page, customer: string) {
-  const row = await visible(byText(page, customer));
-  await row.click();
-  const options = byLabel(page, 'Conversation options');
-  await visible(options, 1500).catch(async () => {
-    await page.waitForTimeout(1000);
-    await byText(page, customer).first().click();
-    await visible(options);
-  });
-  await visible(byLabel(page, `Open conversation with ${customer}`));
-  await gone(byText(page, 'Loading...'), 20000);
+  await openFromInbox(page, inboxRowOf(page, customer), customer);
 }
 
 /** After a reload: the conversation as the app shows it again, opened anew if it went home. */

@@ -108,6 +108,60 @@ export async function tapOutside(
 }
 
 /**
+ * Taps `target` until `shown` appears. A control behind a once-a-second guard (the inbox's rows,
+ * the menu button) drops a tap that comes sooner after its last opening; repeated taps inside the
+ * guard's second are dropped too, so tapping again until the screen answers opens it once.
+ */
+export async function tapUntilShown(target: Locator, shown: Locator): Promise<void> {
+  for (let tries = 0; tries < 12; tries += 1) {
+    if (await shown.first().isVisible()) return;
+    // a target covered or gone by now means the tap before it was taken
+    await target
+      .first()
+      .click({ timeout: 1000 })
+      .catch(() => undefined);
+    try {
+      await shown.first().waitFor({ state: 'visible', timeout: 750 });
+      return;
+    } catch {
+      // dropped: tap again
+    }
+  }
+  await visible(shown);
+}
+
+/** Scrolls the element into view and waits until it stands still there (a scroll or slide ends). */
+export async function atRest(locator: Locator): Promise<void> {
+  await locator.scrollIntoViewIfNeeded();
+  let last = '';
+  await waitFor(
+    async () => {
+      const box = JSON.stringify(await locator.boundingBox());
+      const still = box === last;
+      last = box;
+      return still;
+    },
+    { what: 'the element to come to rest', interval: 100 },
+  );
+}
+
+/** Resolves once the page has drawn two more frames (what came before is drawn). */
+export function nextFrames(page: Page): Promise<unknown> {
+  // a string: the journeys' Babel would give a function helpers the page does not have
+  return page.evaluate(
+    'new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))',
+  );
+}
+
+/** Waits until every picture on the page has arrived (or failed for good). */
+export function picturesLoaded(page: Page): Promise<boolean> {
+  return waitFor(
+    () => page.evaluate(() => Array.from(document.images).every((img) => img.complete)),
+    { what: 'the pictures to load' },
+  );
+}
+
+/**
  * Saves the screen as artifacts/screenshots/<name>.png, then checks it with axe-core
  * (`expectNoAxeViolations`): every screen a journey shows is a screen that must pass. `axe: false`
  * leaves the check out for a state caught in passing (a layer still fading in).
@@ -324,6 +378,22 @@ export async function signInToInbox(page: Page, email?: string): Promise<Sandbox
 /** The visible inbox row of one conversation. */
 export function inboxRow(page: Page, id: number): Locator {
   return page.getByTestId(`inbox-row-${id}`).filter({ visible: true });
+}
+
+/** The visible inbox row that shows `customer`. */
+export function inboxRowOf(page: Page, customer: string): Locator {
+  return page.getByTestId(/^inbox-row-/).filter({ visible: true, hasText: customer });
+}
+
+/**
+ * Opens a conversation from its inbox row and waits for its history. The inbox opens one
+ * conversation a second, so the row is tapped until the conversation answers.
+ */
+export async function openFromInbox(page: Page, row: Locator, customer: string): Promise<void> {
+  await visible(row);
+  await tapUntilShown(row, byLabel(page, 'Conversation options'));
+  await visible(byLabel(page, `Open conversation with ${customer}`));
+  await gone(byText(page, 'Loading...'), 20000);
 }
 
 /** The conversation bar's name button. */
