@@ -1,6 +1,5 @@
 import * as fc from 'fast-check';
 import {
-  addToPage,
   changePages,
   insertInPage,
   insertNewestFirst,
@@ -162,7 +161,7 @@ describe('list changes', () => {
 describe('pages', () => {
   const entry = (id: number, t?: number) => ({ ...at(id, t), channel: `c${id}` });
   const page = Object.freeze({
-    closed_channels: Object.freeze([entry(1, 1), entry(2, 9)]),
+    closed_channels: Object.freeze([entry(2, 9), entry(1, 1)]),
     total_count: 2,
   });
 
@@ -178,8 +177,8 @@ describe('pages', () => {
     ],
     ['a page not loaded yet holds just the entry', {}, entry(3, 5), 'end', [3]],
     ['a malformed page starts empty', 'oops', entry(3, 5), 'front', [3]],
-  ] as const)('addToPage: %s', (_name, before, added, where, expected) => {
-    const after = addToPage(before, 'closed_channels', added, where);
+  ] as const)('insertInPage: %s', (_name, before, added, where, expected) => {
+    const after = insertInPage(before, 'closed_channels', added, where);
     expect(ids(listOf(after, 'closed_channels'))).toEqual(expected);
     if (before === page) expect(after.total_count).toBe(2);
   });

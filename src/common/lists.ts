@@ -323,20 +323,6 @@ export function insertInPage<P, T>(
 }
 
 /**
- * A copy of the page with entry added to its list under key, at the front or the end, and the
- * list put newest first. A page not loaded yet gets a list of just that entry.
- */
-export function addToPage<P, T>(
-  page: P,
-  key: string,
-  entry: T,
-  at: 'front' | 'end',
-): P & Record<string, T[]> {
-  const list = withoutSameChannel(listOf<T>(page, key), entry);
-  return withList(page, key, sortNewestFirst(at === 'front' ? [entry, ...list] : [...list, entry]));
-}
-
-/**
  * The page fields of state, each with its list changed; a field whose page holds no list is left
  * as it is. keyOf names each field's list key.
  */

@@ -129,11 +129,6 @@ function changePages(
   return changeEachPage(state, fields, pageKey, change);
 }
 
-// One entry is put at its place; the list is never sorted again for it.
-function addToList(list: TicketEntry[], entry: TicketEntry, at: 'front' | 'end'): TicketEntry[] {
-  return insertNewestFirst(list, entry, at);
-}
-
 /** Puts the entry at its place in a loaded page; an unloaded page stays the empty record. */
 function addToPage(page: TicketPage, entry: TicketEntry): TicketPage {
   return isLoadedPage(page) ? insertInPage(page, PAGE_KEY, entry, 'end') : page;
@@ -328,7 +323,7 @@ function addOpened(state: EmailState, payload: unknown): EmailState {
   return {
     ...state,
     ...(sameChannel(state.activeEmailChannel) ? { activeEmailChannel: entry } : {}),
-    emailChannels: addToList(listIn(state, 'emailChannels'), entry, 'front'),
+    emailChannels: insertNewestFirst(listIn(state, 'emailChannels'), entry, 'front'),
     emailsubscribedArray: withSubscribed(state, entry.channel),
     ...changeLists(state, ['emailClosedChannels', 'emailSnoozedChannels'], (l) =>
       removeWhere(l, sameChannel),
@@ -354,7 +349,7 @@ function closeTicket(state: EmailState, payload: unknown): EmailState {
   const gone = byChannel(message.channel);
   const moved = movedEntry(state, message);
   const addTo = (field: 'emailClosedChannels' | 'emailSnoozedChannels') =>
-    moved ? { [field]: addToList(listIn(state, field), moved, 'end') } : {};
+    moved ? { [field]: insertNewestFirst(listIn(state, field), moved, 'end') } : {};
   // Closed and Snoozed exclude each other: joining one leaves the other.
   const closed = fields.isClosed === true;
   const snoozed = !closed && fields.isSnoozed === true;
@@ -482,7 +477,7 @@ function addUnblocked(state: EmailState, payload: unknown): EmailState {
   const sameChannel = byChannel(entry.channel);
   return {
     ...state,
-    emailChannels: addToList(listIn(state, 'emailChannels'), entry, 'front'),
+    emailChannels: insertNewestFirst(listIn(state, 'emailChannels'), entry, 'front'),
     emailsubscribedArray: withSubscribed(state, entry.channel),
     ...changeLists(state, ['emailClosedChannels', 'emailSnoozedChannels'], (l) =>
       removeWhere(l, sameChannel),
