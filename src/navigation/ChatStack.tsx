@@ -3,6 +3,7 @@ import { HomeScreen } from '../chat/screens/HomeScreen';
 import { CHAT_ROUTES, type ChatStackParamList } from './routes';
 import { noHeader } from './stackOptions';
 import { screenOnFirstDraw } from './lazyScreen';
+import { FilePreview, MenuStack, VideoScreen } from './sharedScreens';
 
 // The inbox draws first; the other screens' modules run when they are first opened.
 /* eslint-disable @typescript-eslint/no-require-imports -- a module that runs when first drawn */
@@ -16,11 +17,6 @@ const ClientProfileScreen = screenOnFirstDraw(
     (
       require('../chat/screens/ClientProfileScreen') as typeof import('../chat/screens/ClientProfileScreen')
     ).ClientProfileScreen,
-);
-const FilePreview = screenOnFirstDraw(
-  () =>
-    (require('../chat/screens/FilePreview') as typeof import('../chat/screens/FilePreview'))
-      .FilePreview,
 );
 const SavedReplies = screenOnFirstDraw(
   () =>
@@ -38,18 +34,10 @@ const TemplateVariables = screenOnFirstDraw(
       require('../chat/screens/TemplateVariables') as typeof import('../chat/screens/TemplateVariables')
     ).TemplateVariables,
 );
-const VideoScreen = screenOnFirstDraw(
-  () =>
-    (require('../chat/screens/VideoScreen') as typeof import('../chat/screens/VideoScreen'))
-      .VideoScreen,
-);
 const WhatsappScreen = screenOnFirstDraw(
   () =>
     (require('../chat/screens/whatsappScreen') as typeof import('../chat/screens/whatsappScreen'))
       .WhatsappScreen,
-);
-const MenuStack = screenOnFirstDraw(
-  () => (require('./MenuStack') as typeof import('./MenuStack')).MenuStack,
 );
 /* eslint-enable @typescript-eslint/no-require-imports */
 

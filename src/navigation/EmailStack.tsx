@@ -3,19 +3,10 @@ import { TicketMode } from '../email/screens/TicketMode';
 import { CHAT_ROUTES, EMAIL_ROUTES, type EmailStackParamList } from './routes';
 import { noHeader } from './stackOptions';
 import { screenOnFirstDraw } from './lazyScreen';
+import { FilePreview, MenuStack, VideoScreen } from './sharedScreens';
 
 // The inbox grid draws first; the other screens' modules run when they are first opened.
 /* eslint-disable @typescript-eslint/no-require-imports -- a module that runs when first drawn */
-const FilePreview = screenOnFirstDraw(
-  () =>
-    (require('../chat/screens/FilePreview') as typeof import('../chat/screens/FilePreview'))
-      .FilePreview,
-);
-const VideoScreen = screenOnFirstDraw(
-  () =>
-    (require('../chat/screens/VideoScreen') as typeof import('../chat/screens/VideoScreen'))
-      .VideoScreen,
-);
 const AddTag = screenOnFirstDraw(
   () => (require('../email/screens/AddTag') as typeof import('../email/screens/AddTag')).AddTag,
 );
@@ -49,9 +40,6 @@ const TicketDetailScreen = screenOnFirstDraw(
     (
       require('../email/screens/TicketDetailScreen') as typeof import('../email/screens/TicketDetailScreen')
     ).TicketDetailScreen,
-);
-const MenuStack = screenOnFirstDraw(
-  () => (require('./MenuStack') as typeof import('./MenuStack')).MenuStack,
 );
 /* eslint-enable @typescript-eslint/no-require-imports */
 
