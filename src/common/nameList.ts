@@ -65,6 +65,18 @@ export function namesOf(value: unknown): string[] {
   return out;
 }
 
+/** The first `cap` names, in order, without going through the rest of a long list. */
+export function firstNames(value: unknown, cap: number): string[] {
+  const out: string[] = [];
+  if (!Array.isArray(value)) return out;
+  for (const chunk of nameListOf(value))
+    for (const name of chunk) {
+      if (out.length >= cap) return out;
+      out.push(name);
+    }
+  return out;
+}
+
 export function holdsName(list: NameList, name: unknown): boolean {
   if (!isName(name)) return false;
   for (let i = 0; i < list.length; i += 1) {

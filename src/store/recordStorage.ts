@@ -1,5 +1,6 @@
 import type { SecureStorage } from '../platform/secureStorage';
 import type { KeyValueStorage } from '../platform/storage';
+import { firstNames } from '../common/nameList';
 
 // The saved record, on the key-value storage, is a set of rows: each saved slice's small fields
 // in one, and each of its lists (a list, or a page record that holds one) in one of its own, cut
@@ -78,24 +79,12 @@ function isListField(value: unknown): boolean {
   return false;
 }
 
-/** The first names of a list held in chunks (lists of names), as one list. */
-function firstOfChunks(chunks: readonly unknown[], cap: number): unknown[] {
-  const out: unknown[] = [];
-  for (const chunk of chunks) {
-    for (const item of Array.isArray(chunk) ? chunk : [chunk]) {
-      if (out.length >= cap) return out;
-      out.push(item);
-    }
-  }
-  return out;
-}
-
 /**
  * The list as JSON, cut to its first entries and to `room` characters. Names held in chunks are
  * saved as the one flat list they make, the form older versions saved.
  */
 function listText(whole: readonly unknown[], room: number): string {
-  const list = Array.isArray(whole[0]) ? firstOfChunks(whole, NAME_CAP) : whole;
+  const list = Array.isArray(whole[0]) ? firstNames(whole, NAME_CAP) : whole;
   const cap = Math.min(list.length, isPlainRecord(list[0]) ? LIST_CAP : NAME_CAP);
   let out = '[';
   for (let i = 0; i < cap; i += 1) {
