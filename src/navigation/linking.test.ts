@@ -1,4 +1,5 @@
-import { getPathFromState, getStateFromPath, linking, linkingConfig, stackOf } from './linking';
+import { getPathFromState, getStateFromPath, linking, linkingConfig } from './linking';
+import { stackOf } from './routes';
 
 type Route = { name: string; params?: object; state?: { index?: number; routes: Route[] } };
 const stack = (...routes: Route[]) => ({ index: routes.length - 1, routes });

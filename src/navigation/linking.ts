@@ -8,8 +8,6 @@ import {
 import { Platform } from 'react-native';
 import { CHAT_NAMES, CHAT_ROUTES, EMAIL_NAMES, EMAIL_ROUTES, MENU_ROUTES } from './routes';
 
-export { stackOf } from './routes';
-
 // Browser addresses of the screens. The phone keeps its own back key through the native stack,
 // so the history link exists in the browser only.
 

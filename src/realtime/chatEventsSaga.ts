@@ -169,7 +169,7 @@ export function* initializeFirebase(): Generator<any, void, any> {
   if (!token) return;
   // Through the app's storage: the token also becomes one of the remote log's secrets.
   yield appStorage.setItem(STORAGE_KEYS.fcmToken, token);
-  const channels = [...new Set(namesOf((yield select(chatOf))?.subscribedArray))];
+  const channels = namesOf((yield select(chatOf))?.subscribedArray);
   // A connection that is not up yet sends the event once it is.
   if (socket) socket.emit('add-token-for-notification', { channels, token });
 }
